@@ -1,0 +1,16 @@
+// Builds the app once for the browser tests, into E2E_APP_DIR (default dist/e2e).
+// E2E_SKIP_BUILD=1 reuses the last build while only the tests change.
+import { spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { resolve } from 'node:path';
+
+const outDir = resolve(process.env.E2E_APP_DIR || 'dist/e2e');
+if (process.env.E2E_SKIP_BUILD === '1' && existsSync(resolve(outDir, 'browser', 'index.html'))) {
+  process.exit(0);
+}
+const result = spawnSync(
+  'npx',
+  ['ng', 'build', '--configuration', 'development', '--output-path', outDir, '--progress=false'],
+  { stdio: 'inherit' },
+);
+process.exit(result.status ?? 1);

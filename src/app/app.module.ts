@@ -1,0 +1,53 @@
+import { HttpClient, provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
+import { NgModule } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import { BrowserModule } from '@angular/platform-browser';
+import { BrowserAnimationsModule } from '@angular/platform-browser/animations';
+import { IonicModule } from '@ionic/angular';
+import { IonicStorageModule } from '@ionic/storage-angular';
+import { TranslateLoader, TranslateModule } from '@ngx-translate/core';
+
+import { AppRoutingModule } from './app-routing.module';
+import { app } from './app';
+import { ComponentsModule } from './scripts/components.module';
+import { CustomComponentsModule } from './scripts/custom-components.module';
+import { CustomModulesModule } from './scripts/custom-modules.module';
+import { DirectivesModule } from './scripts/directives.module';
+import { PipesModule } from './scripts/pipes.module';
+import { Device, Keyboard, Network, SplashScreen, StatusBar, WebView } from './scripts/quandel/native/device';
+import { QuandelDeclarablesModule } from './scripts/quandel/declarables/quandel.declarables.module';
+import { QuandelModule } from './scripts/quandel/quandel.module';
+import { createTranslateLoader } from './scripts/quandel/translate_module';
+
+@NgModule({
+  declarations: [app],
+  imports: [
+    BrowserModule,
+    BrowserAnimationsModule,
+    FormsModule,
+    IonicModule.forRoot({ innerHTMLTemplatesEnabled: true }),
+    QuandelModule,
+    PipesModule,
+    DirectivesModule,
+    ComponentsModule,
+    QuandelDeclarablesModule,
+    CustomComponentsModule,
+    CustomModulesModule,
+    IonicStorageModule.forRoot(),
+    AppRoutingModule,
+    TranslateModule.forRoot({
+      loader: { provide: TranslateLoader, useFactory: createTranslateLoader, deps: [HttpClient] },
+    }),
+  ],
+  providers: [
+    provideHttpClient(withInterceptorsFromDi()),
+    StatusBar,
+    SplashScreen,
+    WebView,
+    Device,
+    Keyboard,
+    Network,
+  ],
+  bootstrap: [app],
+})
+export class AppModule {}

@@ -1,0 +1,5 @@
+import { Injectable } from '@angular/core';
+
+/** Push notifications are not active in this app: the service has no operations. */
+@Injectable()
+export class QuandelPushHelperService {}

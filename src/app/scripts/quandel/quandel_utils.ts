@@ -1,0 +1,5 @@
+import { Injectable } from '@angular/core';
+
+/** Comparisons for generated select fields. */
+@Injectable()
+export class QuandelUtilsService {}

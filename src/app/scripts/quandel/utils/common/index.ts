@@ -1,0 +1,6 @@
+import { CommonNetwork } from './network';
+
+/** Common façade operations, assembled from one file per topic. */
+export const UtilsCommon = {
+  ...CommonNetwork,
+};

@@ -1,0 +1,2 @@
+/** The façade's secure key-value store. */
+export const UtilsSecureStorage = {};
