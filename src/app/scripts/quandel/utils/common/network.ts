@@ -27,7 +27,8 @@ export const CommonNetwork = {
     window.addEventListener('resize', () => this.onWindowResize());
     this.initHttpUtils();
     this.db.initDBUtils(this);
-    this.ptx.initPTXUtils(this);
+    // Not awaited: the data client loads in the background, and its failure must not go unhandled.
+    this.ptx.initPTXUtils(this).catch((error: unknown) => console.error('QuandelService data-client start failed', error));
   },
 
   onWindowResize(this: QuandelHelperService): void {

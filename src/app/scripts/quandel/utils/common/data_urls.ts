@@ -1,0 +1,75 @@
+import type { QuandelHelperService } from '../../quandel_helper';
+import { DEFAULT_FILE_TYPE } from './file_formats';
+
+/** Bytes turned into text per step, so that large buffers never go through one oversized call. */
+const BASE64_CHUNK = 32768;
+
+/** Data URLs, base64 text, byte buffers and blobs. */
+export const CommonDataUrls = {
+  isDataURL(this: QuandelHelperService, text: unknown): boolean {
+    return typeof text === 'string' && text.startsWith('data:');
+  },
+
+  /** The payload: after the first comma, up to a second one. */
+  dataURLtoBase64(this: QuandelHelperService, dataURL: string): string {
+    return dataURL.split(',')[1] ?? '';
+  },
+
+  getMediaTypeFromDataURL(this: QuandelHelperService, dataURL: unknown): string {
+    if (!this.isDataURL(dataURL)) {
+      return DEFAULT_FILE_TYPE;
+    }
+    const text = dataURL as string;
+    const comma = text.indexOf(',');
+    const mediaType = text.slice('data:'.length, comma === -1 ? undefined : comma).split(';')[0];
+    return mediaType || DEFAULT_FILE_TYPE;
+  },
+
+  dataURLtoFile(this: QuandelHelperService, dataURL: string, filename: string): File {
+    const [meta, payload = ''] = dataURL.split(',');
+    const mediaType = /:(.*?);/.exec(meta);
+    if (!mediaType) {
+      throw new TypeError('dataURLtoFile: the data URL names no media type');
+    }
+    return new File([base64ToBytes(payload)], filename, { type: mediaType[1] });
+  },
+
+  /** A blob without media type of the decoded payload of base64 text or a data URL. */
+  convertBase64ToBlob(this: QuandelHelperService, base64Image: string): Blob {
+    const payload = this.isDataURL(base64Image) ? this.dataURLtoBase64(base64Image) : base64Image;
+    return new Blob([base64ToBytes(payload)]);
+  },
+
+  /** Never rejects: a blob that cannot be read gives the empty text. */
+  convertBlobToBase64(this: QuandelHelperService, blob: Blob): Promise<string> {
+    return new Promise((resolve) => {
+      const reader = new FileReader();
+      reader.onload = () => resolve(this.dataURLtoBase64(String(reader.result)));
+      reader.onerror = () => resolve('');
+      try {
+        reader.readAsDataURL(blob);
+      } catch {
+        resolve('');
+      }
+    });
+  },
+
+  Uint8ToBase64(this: QuandelHelperService, bytes: Uint8Array | ArrayBuffer | ArrayLike<number>): string {
+    const view = bytes instanceof Uint8Array ? bytes : new Uint8Array(bytes as ArrayBuffer);
+    const parts: string[] = [];
+    for (let start = 0; start < view.length; start += BASE64_CHUNK) {
+      parts.push(String.fromCharCode.apply(null, view.subarray(start, start + BASE64_CHUNK) as unknown as number[]));
+    }
+    return btoa(parts.join(''));
+  },
+};
+
+/** Throws on text that is not base64, as the platform's decoder does. */
+function base64ToBytes(base64: string): Uint8Array<ArrayBuffer> {
+  const binary = atob(base64);
+  const bytes = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i++) {
+    bytes[i] = binary.charCodeAt(i);
+  }
+  return bytes;
+}
