@@ -159,11 +159,7 @@ describe('QndAnimatedTabsDirective', () => {
   });
 
   it('ignores a resize raised by script', () => {
-    const bar = mount();
-    layOut(bar);
-    selectTab('Home');
-    vi.advanceTimersByTime(200);
-    setBox(el('home'), 50, 100);
+    placeThenMoveHome();
     window.dispatchEvent(new Event('resize'));
     vi.advanceTimersByTime(1000);
     expect(timeOut()).toBe('');
@@ -171,11 +167,7 @@ describe('QndAnimatedTabsDirective', () => {
   });
 
   it('re-centres the border 50 ms after a real resize, jumping for 1000 ms', () => {
-    const bar = mount();
-    layOut(bar);
-    selectTab('Home');
-    vi.advanceTimersByTime(200);
-    setBox(el('home'), 50, 100);
+    placeThenMoveHome();
     directive().onResize(trustedResize());
     expect(timeOut()).toBe('none');
     vi.advanceTimersByTime(50);
@@ -255,6 +247,14 @@ describe('QndAnimatedTabsDirective', () => {
     expect(() => vi.advanceTimersByTime(2000)).not.toThrow();
     expect(vi.getTimerCount()).toBe(0);
   });
+
+  /** Border placed under HOME and out of jump mode; then HOME moves to span 50 to 150. */
+  function placeThenMoveHome(): void {
+    layOut(mount());
+    selectTab('Home');
+    vi.advanceTimersByTime(200);
+    setBox(el('home'), 50, 100);
+  }
 
   /** Bar at 0, HOME spanning 0 to 100, OTHER 200 to 300, border 40 wide. */
   function layOut(bar: HTMLElement): void {
