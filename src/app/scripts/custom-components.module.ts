@@ -1,5 +1,9 @@
 import { NgModule } from '@angular/core';
 
+import { QndCustomLoadingComponentModule } from '../custom_component/QndCustomLoading/QndCustomLoading.module';
+
 /** The app's custom components, shared by the root module and every screen module. */
-@NgModule({})
+@NgModule({
+  exports: [QndCustomLoadingComponentModule],
+})
 export class CustomComponentsModule {}
