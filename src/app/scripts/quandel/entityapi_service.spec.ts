@@ -158,8 +158,9 @@ describe('EntityApiService', () => {
 
     it.each([
       ['texts', { type: 'string' }, ['a', 'b'], ['a', 'b']],
-      ['numbers with an item default', { type: 'number', default: '5' }, [1, undefined], [1, 5]],
-    ])('takes the given plain values of a list of %s over the item template', (_case, items, given, expected) => {
+      ['numbers with an item default', { type: 'number', default: '5' }, [1, undefined, null], [1, 5, 5]],
+      ['objects', { type: 'object', properties: { a: { type: 'string' } } }, ['x', { a: 'y' }], [{ a: '' }, { a: 'y' }]],
+    ])('merges the given plain values of a list of %s onto the item template', (_case, items, given, expected) => {
       const service = builderWith({ M: { type: 'object', properties: { list: { type: 'array', items } } } });
       expect(service.get('M', { list: given }).list).toEqual(expected);
     });

@@ -85,13 +85,15 @@ export class EntityApiService {
     if (isNothing && isObjectLike(defaults)) {
       return defaults;
     }
-    const instance: Record<string, unknown> = isObjectLike(from_model) ? (from_model as Record<string, unknown>) : {};
-    const given = isObjectLike(defaults) ? (defaults as Record<string, unknown>) : undefined;
-    const names = given ? [...new Set([...Object.keys(instance), ...Object.keys(given)])] : [];
-    if (!given) {
-      // A given plain value (an element of a list of texts read from XML) wins over the item template.
-      return defaults === undefined ? from_model : defaults;
+    if (!isObjectLike(defaults)) {
+      // A given plain value (an element of a list of texts read from XML) wins over a plain
+      // template value; an object template keeps its structure.
+      const keepsTemplate = isObjectLike(from_model) || defaults === undefined || defaults === null;
+      return keepsTemplate && !isNothing ? from_model : defaults;
     }
+    const instance = (isObjectLike(from_model) ? from_model : {}) as Record<string, unknown>;
+    const given = defaults as Record<string, unknown>;
+    const names = [...new Set([...Object.keys(instance), ...Object.keys(given)])];
     if (names.length === 0) {
       return isNothing ? defaults : from_model;
     }
@@ -132,7 +134,7 @@ export class EntityApiService {
     return this._add(name)(part);
   }
 
-  /** The model part that a path ("Model.member.list[i]") names. */
+  /** The model part that a path ("Model.member.list.items[i].member") names. */
   _expand_path(name: string): ModelPart {
     return walkModelPath(this.models, name);
   }
