@@ -317,22 +317,30 @@ describe('thin scrollbars', () => {
       contents: [...document.querySelectorAll('ion-content')].map((content) => content.shadowRoot?.querySelectorAll('#_qnd_scroll_styles').length ?? -1),
     }));
 
-  it('adds nothing outside the preview frame', async () => {
-    const page = await app.open('home');
-    await page.waitForSelector('ion-content');
-    await page.evaluate(() => window.qndFacade.setThinScrollIfNeeded());
-    expect(await page.evaluate(() => document.querySelectorAll('#_qnd_scroll_styles').length)).toBe(0);
-    expect(await page.evaluate(() => [...document.querySelectorAll('ion-content')].some((c) => c.shadowRoot?.querySelector('#_qnd_scroll_styles')))).toBe(false);
-  });
-
-  it('adds one style element to the document and to each content inside the preview frame', async () => {
+  /** Opens the app at a hash route in a frame of the builder's mobile-frame page. */
+  async function openInPreviewFrame(route: string) {
     const page = await app.open('', { waitForFacade: false });
-    await page.context().route(app.server.url + '/app/mobile-frame', (route) =>
-      route.fulfill({ contentType: 'text/html', body: '<iframe id="app" src="/#/home" style="width:390px;height:700px;border:0"></iframe>' }),
+    await page.context().route(app.server.url + '/app/mobile-frame', (fulfil) =>
+      fulfil.fulfill({ contentType: 'text/html', body: `<iframe id="app" src="/#/${route}" style="width:390px;height:700px;border:0"></iframe>` }),
     );
     await page.goto(app.server.url + '/app/mobile-frame');
     const frame = (await (await page.waitForSelector('#app')).contentFrame())!;
-    await frame.waitForFunction(() => !!window.qndFacade && !!document.querySelector('ion-content')?.shadowRoot);
+    await frame.waitForFunction(() => !!window.qndFacade);
+    return frame;
+  }
+
+  it('adds nothing outside the preview frame', async () => {
+    const page = await app.open('home');
+    await page.waitForFunction(() => !!document.querySelector('ion-content')?.shadowRoot);
+    await page.evaluate(() => window.qndFacade.setThinScrollIfNeeded());
+    const counts = await styleCounts(page);
+    expect(counts.head).toBe(0);
+    expect(counts.contents.every((n) => n === 0)).toBe(true);
+  });
+
+  it('adds one style element to the document and to each content inside the preview frame', async () => {
+    const frame = await openInPreviewFrame('home');
+    await frame.waitForFunction(() => !!document.querySelector('ion-content')?.shadowRoot);
     await frame.evaluate(() => {
       window.qndFacade.setThinScrollIfNeeded();
       window.qndFacade.setThinScrollIfNeeded();
@@ -350,18 +358,14 @@ describe('thin scrollbars', () => {
     expect(insets).toEqual(['47px', '34px']);
   });
 
-  it('styles a content that is not ready yet once it is', async () => {
-    const page = await app.open('', { waitForFacade: false });
-    await page.context().route(app.server.url + '/app/mobile-frame', (route) =>
-      route.fulfill({ contentType: 'text/html', body: '<iframe id="app" src="/" style="width:390px;height:700px;border:0"></iframe>' }),
-    );
-    await page.goto(app.server.url + '/app/mobile-frame');
-    const frame = (await (await page.waitForSelector('#app')).contentFrame())!;
-    await frame.waitForFunction(() => !!window.qndFacade);
-    await frame.evaluate(() => {
-      document.body.appendChild(document.createElement('ion-content')).id = 'late';
+  it('gives a content added before it rendered its thin scrollbar', async () => {
+    const frame = await openInPreviewFrame('');
+    const width = await frame.evaluate(async () => {
+      const content = document.body.appendChild(document.createElement('ion-content'));
       window.qndFacade.setThinScrollIfNeeded();
+      await (content as HTMLElement & { componentOnReady(): Promise<unknown> }).componentOnReady();
+      return getComputedStyle(content.shadowRoot!.querySelector('.inner-scroll')!, '::-webkit-scrollbar').width;
     });
-    await frame.waitForFunction(() => !!document.getElementById('late')!.shadowRoot?.getElementById('_qnd_scroll_styles'));
+    expect(width).toBe('9px');
   });
 });

@@ -24,27 +24,18 @@ const CONTENT_RULES = `.inner-scroll::-webkit-scrollbar {
   cursor: pointer;
 }`;
 
-type ComponentElement = HTMLElement & { componentOnReady?: () => Promise<unknown> };
-
 /**
  * Adds the preview frame's style elements to the document and to every content element in it.
- * A content that has not attached its shadow root yet gets its styles once it is ready.
+ * The UI kit attaches a content's shadow root as the element is created, before it renders, and
+ * its rendering keeps the added style; a content without a shadow root is left as it is.
  */
 export function addThinScrollStyles(doc: Document = document): void {
   addStyles(doc.head, doc, DOCUMENT_RULES);
-  doc.querySelectorAll<ComponentElement>('ion-content').forEach((content) => {
+  doc.querySelectorAll('ion-content').forEach((content) => {
     if (content.shadowRoot) {
-      addContentStyles(content);
-    } else {
-      content.componentOnReady?.().then(() => addContentStyles(content));
+      addStyles(content.shadowRoot, content.shadowRoot, CONTENT_RULES);
     }
   });
-}
-
-function addContentStyles(content: HTMLElement): void {
-  if (content.shadowRoot) {
-    addStyles(content.shadowRoot, content.shadowRoot, CONTENT_RULES);
-  }
 }
 
 function addStyles(parent: Node, scope: Document | ShadowRoot, rules: string): void {
