@@ -6,6 +6,7 @@ import { CommonDataUrls } from './data_urls';
 import { CommonErrors } from './errors';
 import { CommonFiles } from './files';
 import { CommonForms } from './forms';
+import { CommonGeneratedServices } from './generated_services';
 import { CommonImages } from './images';
 import { CommonLists } from './lists';
 import { CommonModals } from './modals';
@@ -37,6 +38,7 @@ export const UtilsCommon = {
   ...CommonStorage,
   ...CommonApp,
   ...CommonForms,
+  ...CommonGeneratedServices,
   ...CommonAppUpdate,
   ...CommonScriptLoader,
   ...CommonScroll,
