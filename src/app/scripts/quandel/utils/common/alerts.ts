@@ -49,12 +49,8 @@ export const CommonAlerts = {
     func?: AlertCallback,
     options: AlertCallOptions = {},
   ): Promise<HTMLIonAlertElement> {
-    const buttons = options.buttons ?? [
-      { text: translated(this, options.buttonText || 'Ok'), role: 'ok', handler: () => runCallback(func) },
-    ];
-    const alert = await alertController(this).create({ ...alertFields(this, message, header, options, true), buttons });
-    await alert.present();
-    return alert;
+    const buttons = options.buttons ?? [okButton(this, options.buttonText, func)];
+    return presentAlert(this, { ...alertFields(this, message, header, options, true), buttons });
   },
 
   async alertOkCancel(
@@ -65,31 +61,21 @@ export const CommonAlerts = {
     funcCancel?: AlertCallback,
     options: AlertCallOptions = {},
   ): Promise<HTMLIonAlertElement> {
-    const alert = await alertController(this).create({
-      ...alertFields(this, message, header, options, false),
-      buttons: okCancelButtons(this, options, funcOk, funcCancel),
-    });
-    await alert.present();
-    return alert;
+    const buttons = okCancelButtons(this, options, funcOk, funcCancel);
+    return presentAlert(this, { ...alertFields(this, message, header, options, false), buttons });
   },
 
   /** Settles at dismissal: the input values when the alert has inputs, else true, however it was closed. */
   async alertAsync(this: QuandelHelperService, message?: string, header?: string, options: AlertCallOptions = {}): Promise<any> {
-    const alert = await alertController(this).create({
-      ...alertFields(this, message, header, options, true),
-      buttons: [{ text: translated(this, options.buttonText || 'Ok'), role: 'ok' }],
-    });
-    const { data } = await presentUntilDismissed(alert);
+    const buttons = [okButton(this, options.buttonText)];
+    const { data } = await dismissalOf(this, { ...alertFields(this, message, header, options, true), buttons });
     return options.inputs ? data?.values : true;
   },
 
   /** Settles at dismissal: "Ok" gives the input values (or true), any other way out false. */
   async alertOkCancelAsync(this: QuandelHelperService, message?: string, header?: string, options: AlertCallOptions = {}): Promise<any> {
-    const alert = await alertController(this).create({
-      ...alertFields(this, message, header, options, false),
-      buttons: okCancelButtons(this, options),
-    });
-    const { data, role } = await presentUntilDismissed(alert);
+    const buttons = okCancelButtons(this, options);
+    const { data, role } = await dismissalOf(this, { ...alertFields(this, message, header, options, false), buttons });
     if (role !== 'ok') {
       return false;
     }
@@ -136,14 +122,19 @@ function okCancelButtons(
   funcCancel?: AlertCallback,
 ): AlertButton[] {
   const cancel: AlertButton = { text: translated(facade, options.cancelButtonText || 'Cancel'), role: 'cancel', cssClass: 'secondary' };
-  const ok: AlertButton = { text: translated(facade, options.okButtonText || 'Ok'), role: 'ok' };
   if (funcCancel !== undefined) {
     cancel.handler = () => runCallback(funcCancel);
   }
-  if (funcOk !== undefined) {
-    ok.handler = () => runCallback(funcOk);
+  return [cancel, okButton(facade, options.okButtonText, funcOk)];
+}
+
+/** The "Ok" button; with a callback, its handler runs it. */
+function okButton(facade: QuandelHelperService, text: string | undefined, func?: AlertCallback): AlertButton {
+  const button: AlertButton = { text: translated(facade, text || 'Ok'), role: 'ok' };
+  if (func !== undefined) {
+    button.handler = () => runCallback(func);
   }
-  return [cancel, ok];
+  return button;
 }
 
 /** A handler's result goes back to the alert, so a callback giving false keeps it open. */
@@ -151,8 +142,15 @@ function runCallback(func: unknown): any {
   return typeof func === 'function' ? func() : undefined;
 }
 
+async function presentAlert(facade: QuandelHelperService, fields: AlertOptions): Promise<HTMLIonAlertElement> {
+  const alert = await alertController(facade).create(fields);
+  await alert.present();
+  return alert;
+}
+
 /** Registers for the dismissal before presenting, so a quick dismissal is never missed. */
-async function presentUntilDismissed(alert: HTMLIonAlertElement): Promise<{ data?: any; role?: string }> {
+async function dismissalOf(facade: QuandelHelperService, fields: AlertOptions): Promise<{ data?: any; role?: string }> {
+  const alert = await alertController(facade).create(fields);
   const dismissed = alert.onDidDismiss();
   await alert.present();
   return dismissed;

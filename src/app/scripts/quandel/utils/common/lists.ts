@@ -62,7 +62,7 @@ export const CommonLists = {
     if (!str || !source) {
       return false;
     }
-    const fold = (text: string) => (caseSensitive ? text : text.toLocaleLowerCase());
+    const fold = (text: string) => (caseSensitive === true ? text : text.toLocaleLowerCase());
     const needle = fold(String(str));
     const elements: unknown[] = Array.isArray(source) ? source : [source];
     return elements.some((element) => isSearchable(element) && fold(String(element)).includes(needle));
