@@ -19,8 +19,8 @@ export interface OpenOptions {
   outside?: Record<string, OutsideHandler>;
   viewport?: { width: number; height: number };
   userAgent?: string;
-  /** Called with the page before it navigates, to listen from the first request on. */
-  onPage?: (page: Page) => void;
+  /** Called with the page before it navigates (and awaited), to listen from the first request on or install the clock. */
+  onPage?: (page: Page) => unknown;
   /** Wait until the root component has built the façade (default true). */
   waitForFacade?: boolean;
 }
@@ -97,7 +97,7 @@ export function useApp(): AppHarness {
       }
       const page = await context.newPage();
       page.on('pageerror', (error) => errors.push(error));
-      options.onPage?.(page);
+      await options.onPage?.(page);
       await page.goto(`${server.url}/${options.query ?? ''}${route ? '#/' + route : ''}`);
       if (options.waitForFacade !== false) {
         await page.waitForFunction(() => !!(window as unknown as { qndFacade?: unknown }).qndFacade);
