@@ -1,19 +1,26 @@
-import { apiHost, defaultProxy } from '../../../constants';
-import type { QuandelHelperService } from '../../quandel_helper';
+import { HttpAddress } from './address';
+import { HttpCache } from './cache';
+import { HttpFiles } from './files';
+import { HttpHeaderOperations } from './headers';
+import { HttpOptions } from './options';
+import { HttpRequests } from './requests';
+import { HttpServerCode } from './server_code';
+import { HttpSettings } from './settings';
 
-/** The façade's HTTP operations. */
+export type { HeaderHolder } from './headers';
+export type { NativeHttpFailure } from './native_http';
+export { _defaultOptions } from './options';
+export type { HttpCallOptions } from './options';
+export { PROXY_ID_HEADER, PROXY_URL_HEADER } from './proxy_tunnel';
+
+/** The façade's HTTP operations, assembled from one file per topic. */
 export const UtilsHttp = {
-  httpRetryLimit: 2,
-  httpRetryDelay: 3500,
-  useNativeHttp: true,
-  headers: { 'Content-Type': 'application/json' } as Record<string, string>,
-  apiHost: '',
-  proxyUrl: '',
-  proxyId: '',
-
-  initHttpUtils(this: QuandelHelperService): void {
-    this.apiHost = apiHost + '/rest/1/db/collections/';
-    this.proxyUrl = apiHost + '/rest/1/proxy/tunnel';
-    this.proxyId = this.config.get('Settings.proxyId') || defaultProxy;
-  },
+  ...HttpSettings,
+  ...HttpOptions,
+  ...HttpHeaderOperations,
+  ...HttpAddress,
+  ...HttpCache,
+  ...HttpRequests,
+  ...HttpServerCode,
+  ...HttpFiles,
 };

@@ -1,0 +1,22 @@
+import { apiHost } from '../../../constants';
+import type { QuandelHelperService } from '../../quandel_helper';
+import type { HttpCallOptions } from './options';
+import { failedRequest } from './requests';
+
+/** Scripts of the builder cloud's server code. */
+export const HttpServerCode = {
+  /**
+   * Runs the script whose id the configuration holds under "Settings." + a plain name, or under
+   * a dotted path; the database client's headers go along, under the call's own.
+   */
+  async sc(this: QuandelHelperService, scriptName: string, body: unknown = {}, options: HttpCallOptions = {}): Promise<any> {
+    const path = scriptName.includes('.') ? scriptName : 'Settings.' + scriptName;
+    const scriptId = this.config.get(path);
+    const callOptions: HttpCallOptions = { ...options, headers: { ...this.db.headers, ...options?.headers } };
+    if (!scriptId) {
+      // Without an id the address names no script; the server could only refuse it.
+      return failedRequest(this, new Error(`No server code script is configured under "${path}"`), this.getOptions(callOptions));
+    }
+    return this.post(apiHost + '/rest/1/code/' + scriptId + '/exec', body, callOptions);
+  },
+};
