@@ -2,10 +2,8 @@ import { Component, CUSTOM_ELEMENTS_SCHEMA, Directive, EventEmitter, NgModule } 
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { IonTabs, Platform } from '@ionic/angular';
 
-// The UI kit's package cannot load outside a browser; the directive needs only its two tokens.
-vi.mock('@ionic/angular', () => ({ IonTabs: class IonTabs {}, Platform: class Platform {} }));
-
 import { KEYBOARD_WILL_HIDE_EVENT, QndAnimatedTabsDirective, TAB_BORDER_CLASS, TIMEOUT_PROPERTY } from './qnd_animated_tabs.directive';
+import { QuandelDeclarablesModule } from './quandel.declarables.module';
 
 /** Stands for the UI kit's tab container around the bar. */
 @Directive({ selector: '[fakeTabs]', standalone: false, providers: [{ provide: IonTabs, useExisting: FakeTabs }] })
@@ -35,7 +33,7 @@ class TabsHost {}
 })
 class BareBarHost {}
 
-@NgModule({ declarations: [QndAnimatedTabsDirective, FakeTabs, TabsHost, BareBarHost], schemas: [CUSTOM_ELEMENTS_SCHEMA] })
+@NgModule({ imports: [QuandelDeclarablesModule], declarations: [FakeTabs, TabsHost, BareBarHost], schemas: [CUSTOM_ELEMENTS_SCHEMA] })
 class TabsHostsModule {}
 
 describe('QndAnimatedTabsDirective', () => {

@@ -2,6 +2,7 @@ import { Component, CUSTOM_ELEMENTS_SCHEMA, NgModule } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 
 import { ANGLE_PROPERTY, QndClockRevealDirective, SELECTED_CLASSES } from './qnd_clock_reveal.directive';
+import { QuandelDeclarablesModule } from './quandel.declarables.module';
 
 @Component({
   selector: 'reveal-host',
@@ -27,7 +28,7 @@ class RevealHost {
 })
 class ImageHost {}
 
-@NgModule({ declarations: [QndClockRevealDirective, RevealHost, ImageHost], schemas: [CUSTOM_ELEMENTS_SCHEMA] })
+@NgModule({ imports: [QuandelDeclarablesModule], declarations: [RevealHost, ImageHost], schemas: [CUSTOM_ELEMENTS_SCHEMA] })
 class RevealHostsModule {}
 
 const FRAME_MS = 16;
