@@ -1,5 +1,5 @@
 import { HttpClient, provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
-import { NgModule } from '@angular/core';
+import { NgModule, Sanitizer } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { BrowserModule } from '@angular/platform-browser';
 import { BrowserAnimationsModule } from '@angular/platform-browser/animations';
@@ -16,6 +16,7 @@ import { DirectivesModule } from './scripts/directives.module';
 import { PipesModule } from './scripts/pipes.module';
 import { Device, Keyboard, Network, SplashScreen, StatusBar, WebView } from './scripts/quandel/native/device';
 import { QuandelDeclarablesModule } from './scripts/quandel/declarables/quandel.declarables.module';
+import { QuandelHtmlSanitizer } from './scripts/quandel/html_sanitizer';
 import { QuandelModule } from './scripts/quandel/quandel.module';
 import { createTranslateLoader } from './scripts/quandel/translate_module';
 
@@ -25,6 +26,7 @@ import { createTranslateLoader } from './scripts/quandel/translate_module';
     BrowserModule,
     BrowserAnimationsModule,
     FormsModule,
+    // Overlay messages render markup: the loading overlay mounts its indicator into one.
     IonicModule.forRoot({ innerHTMLTemplatesEnabled: true }),
     QuandelModule,
     PipesModule,
@@ -40,6 +42,7 @@ import { createTranslateLoader } from './scripts/quandel/translate_module';
     }),
   ],
   providers: [
+    // The web request client, in the form that replaces its deprecated module.
     provideHttpClient(withInterceptorsFromDi()),
     StatusBar,
     SplashScreen,
@@ -47,6 +50,7 @@ import { createTranslateLoader } from './scripts/quandel/translate_module';
     Device,
     Keyboard,
     Network,
+    { provide: Sanitizer, useClass: QuandelHtmlSanitizer },
   ],
   bootstrap: [app],
 })

@@ -11,3 +11,26 @@ export const AppSettings = settings;
 export function nativeShellOrigin(apple: boolean): string {
   return apple ? settings.builder.nativeShellOrigin.apple : settings.builder.nativeShellOrigin.other;
 }
+
+const station = settings.station;
+
+/**
+ * The station's addresses: its sites, the donation link, the embedded player and the pictures.
+ * Computed once at load from the settings alone and frozen, so that templates bind addresses
+ * that no user input, stored value or server answer can reach.
+ */
+export const StationAddresses = Object.freeze({
+  site: stationPage('/'),
+  /** The site's address as the station writes it out in its texts. */
+  siteName: new URL(station.site).host,
+  sisterSite: new URL('/', station.sisterSite).href,
+  donation: station.donationLink,
+  communityEvents: stationPage('/community-events/'),
+  advertisement: stationPage('/advertisement/'),
+  player: new URL('/embeds/v1/player/' + encodeURIComponent(station.player.id) + '?s=md&m=dark&c=mp3', station.player.host).href,
+  images: Object.freeze({ ...station.images, advertisements: Object.freeze([...station.images.advertisements]) }),
+});
+
+function stationPage(path: string): string {
+  return new URL(path, station.site).href;
+}

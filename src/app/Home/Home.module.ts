@@ -1,0 +1,13 @@
+import { NgModule } from '@angular/core';
+import { RouterModule } from '@angular/router';
+
+import { QuandelTranslateModule } from '../scripts/quandel/translate_module';
+import { SCREEN_MODULE_IMPORTS } from '../scripts/screen_module_imports';
+import { Home } from './Home';
+
+@NgModule({
+  imports: [SCREEN_MODULE_IMPORTS, RouterModule.forChild([{ path: '', component: Home }]), QuandelTranslateModule],
+  declarations: [Home],
+  exports: [Home],
+})
+export class HomePageModule {}
