@@ -12,7 +12,7 @@ type Method = 'get' | 'post' | 'put' | 'delete';
 export const HttpRequests = {
   async get(this: QuandelHelperService, url: string, options: HttpCallOptions = {}): Promise<any> {
     const settings = this.getOptions(options);
-    // The query is part of the key: another query's result is not this call's answer.
+    // The query is part of the key, so another query's result never answers this call.
     const key = 'GET: ' + withQuery(url, settings.params);
     if (settings.cache) {
       const cached = this.getCache(key);

@@ -2,8 +2,6 @@ import type { QuandelHelperService } from '../../quandel_helper';
 import { NativeStore } from './native_store';
 import { WebFallback } from './web_fallback';
 
-export { WEB_FALLBACK_WARNING } from './web_fallback';
-
 /**
  * The façade's store for secrets: the device's secure store, or enciphered local entries where
  * that store does not work (always in a browser). Values are kept as their JSON text.

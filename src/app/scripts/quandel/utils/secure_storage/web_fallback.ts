@@ -1,7 +1,7 @@
 import type { QuandelHelperService } from '../../quandel_helper';
 import { openEntry, sealEntry } from './entry_cipher';
 
-export const WEB_FALLBACK_WARNING =
+const WEB_FALLBACK_WARNING =
   'WARNING! Secure Storage only works in native applications (apk/aab, ipa). It is not possible to implement Secure Storage in the Web version, so a placeholder is used exclusively for testing the application. Do not use Secure Storage in the production version of the Web application.';
 
 const ENTRY_PREFIX = 'secure_';
