@@ -203,6 +203,15 @@ describe('app shell', () => {
       expect(menu.texts[4]).toContain('Donate today.');
       expect(menu.texts[4]).toContain('Visit kavoruvezez.ca and donate.');
     });
+
+    it('keeps the menu heading clear of the top safe area of a notched phone', async () => {
+      const page = await openHome();
+      await page.evaluate(() => document.documentElement.style.setProperty('--ion-safe-area-top', '47px'));
+      await page.locator('page-home ion-menu-button').click();
+      await page.waitForSelector('ion-menu.show-menu');
+      const top = await page.evaluate(() => document.querySelector('ion-menu ion-content > div')!.getBoundingClientRect().top);
+      expect(top).toBeGreaterThanOrEqual(47);
+    });
   });
 
   describe('root component', () => {

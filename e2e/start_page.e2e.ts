@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 
 import { useApp } from './support/app';
-import { serveAppAt } from './support/hosts';
+import { htmlPage, serveAppAt } from './support/hosts';
 
 const BUILDER_HOST = 'quandel.io';
 
@@ -26,7 +26,8 @@ describe('start page', () => {
         s.getAttribute('type'),
         s.hasAttribute('defer'),
       ]),
-      lastHeadElement: document.head.lastElementChild?.outerHTML,
+      // Component styles are appended as style elements once the screens show.
+      lastHeadElement: [...document.head.children].filter((el) => !el.matches('style')).at(-1)?.outerHTML,
     }));
     expect(layout).toMatchObject({
       lang: 'en',
@@ -60,6 +61,8 @@ describe('start page', () => {
     const failures: string[] = [];
     const page = await app.open('', {
       onPage: (p) => p.on('requestfailed', (request) => failures.push(request.url())),
+      // The home screen's embedded player is the one outside page that loads.
+      outside: { 'player.wavecast.fm': htmlPage('') },
     });
     await page.waitForFunction(() => document.documentElement.classList.contains('hydrated'));
     const state = await page.evaluate(() => ({

@@ -1,12 +1,20 @@
 import { NgModule } from '@angular/core';
 import { RouterModule } from '@angular/router';
 
+import { CustomComponentsModule } from '../scripts/custom-components.module';
+import { CustomModulesModule } from '../scripts/custom-modules.module';
 import { QuandelTranslateModule } from '../scripts/quandel/translate_module';
-import { SCREEN_MODULE_IMPORTS } from '../scripts/screen_module_imports';
+import { TEMPLATE_MODULE_IMPORTS } from '../scripts/template_module_imports';
 import { Featured } from './Featured';
 
 @NgModule({
-  imports: [SCREEN_MODULE_IMPORTS, RouterModule.forChild([{ path: '', component: Featured }]), QuandelTranslateModule],
+  imports: [
+    TEMPLATE_MODULE_IMPORTS,
+    CustomComponentsModule,
+    CustomModulesModule,
+    RouterModule.forChild([{ path: '', component: Featured }]),
+    QuandelTranslateModule,
+  ],
   declarations: [Featured],
   exports: [Featured],
 })

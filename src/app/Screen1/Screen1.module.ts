@@ -1,12 +1,14 @@
 import { NgModule } from '@angular/core';
 
+import { CustomComponentsModule } from '../scripts/custom-components.module';
+import { CustomModulesModule } from '../scripts/custom-modules.module';
 import { QuandelTranslateModule } from '../scripts/quandel/translate_module';
-import { SCREEN_MODULE_IMPORTS } from '../scripts/screen_module_imports';
+import { TEMPLATE_MODULE_IMPORTS } from '../scripts/template_module_imports';
 import { PageRoutingModule } from './Screen1-routing.module';
 import { Screen1 } from './Screen1';
 
 @NgModule({
-  imports: [SCREEN_MODULE_IMPORTS, PageRoutingModule, QuandelTranslateModule],
+  imports: [TEMPLATE_MODULE_IMPORTS, CustomComponentsModule, CustomModulesModule, PageRoutingModule, QuandelTranslateModule],
   declarations: [Screen1],
   exports: [Screen1],
 })

@@ -35,6 +35,8 @@ describe('QuandelHtmlSanitizer', () => {
     domSanitizer = TestBed.inject(DomSanitizer);
   });
 
+  afterEach(() => vi.restoreAllMocks());
+
   function render(values: Partial<BoundHtml>): HTMLElement {
     const fixture = TestBed.createComponent(BoundHtml);
     Object.assign(fixture.componentInstance, values);

@@ -3,14 +3,16 @@ import { FormsModule } from '@angular/forms';
 import { IonicModule } from '@ionic/angular';
 
 import { ComponentsModule } from './components.module';
-import { CustomComponentsModule } from './custom-components.module';
-import { CustomModulesModule } from './custom-modules.module';
 import { DirectivesModule } from './directives.module';
 import { PipesModule } from './pipes.module';
 import { QuandelDeclarablesModule } from './quandel/declarables/quandel.declarables.module';
 
-/** What every screen module imports before its route table (the translation module follows it). */
-export const SCREEN_MODULE_IMPORTS = [
+/**
+ * What the module of every screen and of the loading indicator imports first, in this order, for
+ * its templates. The loading indicator cannot take the custom components, which carry it, so
+ * each module names those and what follows itself.
+ */
+export const TEMPLATE_MODULE_IMPORTS = [
   CommonModule,
   FormsModule,
   IonicModule,
@@ -18,6 +20,4 @@ export const SCREEN_MODULE_IMPORTS = [
   DirectivesModule,
   ComponentsModule,
   QuandelDeclarablesModule,
-  CustomComponentsModule,
-  CustomModulesModule,
 ];
