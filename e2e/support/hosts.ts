@@ -10,8 +10,15 @@ import { StaticServer } from './static_server';
 export function serveAppAt(server: StaticServer, prefix = '/'): OutsideHandler {
   return async (route: Route, url: URL) => {
     const path = url.pathname.startsWith(prefix) ? '/' + url.pathname.slice(prefix.length) : url.pathname;
-    const response = await route.fetch({ url: server.url + path + url.search });
-    await route.fulfill({ response });
+    try {
+      const response = await route.fetch({ url: server.url + path + url.search });
+      await route.fulfill({ response });
+    } catch (error) {
+      // A request still in flight when its page reloads or closes has no one left to answer.
+      if (!/disposed|closed/.test(String(error))) {
+        throw error;
+      }
+    }
   };
 }
 
