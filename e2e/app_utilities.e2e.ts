@@ -91,6 +91,12 @@ describe('scrolling', () => {
       document.body.appendChild(box);
     }, tag);
 
+  /** Fakes the page's clock and holds it, so that only the test moves time. */
+  const holdClock = async (page: Page) => {
+    await page.clock.install();
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+  };
+
   const offset = (page: Page, tag: string) =>
     page.evaluate(async (tag) => {
       const box = document.getElementById('box') as any;
@@ -100,11 +106,12 @@ describe('scrolling', () => {
   it('scrollBottom waits 300 ms by default, then scrolls a plain element to its end', async () => {
     const page = await app.open();
     await addScrollable(page, 'div');
-    await page.clock.install();
+    await holdClock(page);
     await page.evaluate(() => window.qndFacade.scrollBottom(document.getElementById('box')));
-    await page.clock.runFor(290);
+    await page.clock.runFor(299);
     expect(await offset(page, 'div')).toBe(0);
-    await page.clock.runFor(20);
+    await page.clock.runFor(1);
+    await page.clock.resume();
     const end = await page.evaluate(() => document.getElementById('box')!.scrollHeight - document.getElementById('box')!.clientHeight);
     // The web view decides how long a smooth scroll takes.
     await expect.poll(() => offset(page, 'div'), { timeout: 5000 }).toBe(end);
@@ -114,11 +121,12 @@ describe('scrolling', () => {
     const page = await app.open();
     await addScrollable(page, 'div');
     await page.evaluate(() => (document.getElementById('box')!.scrollTop = 1000));
-    await page.clock.install();
+    await holdClock(page);
     await page.evaluate(() => window.qndFacade.scrollTop({ nativeElement: document.getElementById('box') }, { timeout: 1000 }));
-    await page.clock.runFor(900);
+    await page.clock.runFor(999);
     expect(await offset(page, 'div')).toBe(1000);
-    await page.clock.runFor(200);
+    await page.clock.runFor(1);
+    await page.clock.resume();
     await expect.poll(() => offset(page, 'div'), { timeout: 5000 }).toBe(0);
   });
 
@@ -129,9 +137,9 @@ describe('scrolling', () => {
     const page = await app.open();
     await addScrollable(page, 'ion-content');
     await page.locator('#box').evaluate((box: any) => box.componentOnReady());
-    await page.clock.install();
+    await holdClock(page);
     await page.evaluate((target) => window.qndFacade.scrollBottom(eval(target)), target('box'));
-    await page.clock.runFor(290);
+    await page.clock.runFor(299);
     expect(await offset(page, 'ion-content')).toBe(0);
     // The content area animates over its duration (300 ms) on animation frames.
     await page.clock.runFor(150);
