@@ -14,7 +14,10 @@ export type MappingPath = ReadonlyArray<string | number>;
  */
 @Injectable()
 export class QuandelMappingHelperService {
-  readonly IGNORED_VALUE = IGNORED_VALUE;
+  /** The marker that drops a setting from a generated request, for templates and generated code. */
+  get IGNORED_VALUE(): typeof IGNORED_VALUE {
+    return IGNORED_VALUE;
+  }
 
   /** Read-modify-write of a stored value, per storage key, so that writes at the same time do not undo each other. */
   private readonly storageUpdates = new Map<string, Promise<void>>();
