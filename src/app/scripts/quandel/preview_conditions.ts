@@ -1,7 +1,10 @@
 import { AppSettings } from '../app_settings';
 
-/** Page-address flags of the builder's tester app and of a build preview. */
-export const LIVE_PREVIEW_FLAGS = ['hot_reload=true', 'preview_build=true'];
+/** Page-address flag of the builder's tester app. */
+export const TESTER_APP_FLAG = 'hot_reload=true';
+/** Page-address flag of a build preview. */
+export const BUILD_PREVIEW_FLAG = 'preview_build=true';
+export const LIVE_PREVIEW_FLAGS = [TESTER_APP_FLAG, BUILD_PREVIEW_FLAG];
 
 /** Live-preview mode: either flag anywhere in the full page address (plain, case-sensitive). */
 export function isLivePreview(address: string = window.location.href): boolean {

@@ -1,10 +1,7 @@
 import { AfterContentChecked, Component } from '@angular/core';
 
 import { nativeShellOrigin } from '../../app_settings';
-import { isLivePreview } from '../preview_conditions';
-
-const TESTER_APP_FLAG = 'hot_reload=true';
-const BUILD_PREVIEW_FLAG = 'preview_build=true';
+import { BUILD_PREVIEW_FLAG, isLivePreview, TESTER_APP_FLAG } from '../preview_conditions';
 
 /** Set once the controls were hidden on any screen; lasts until the page loads again. */
 interface TesterButtonsGlobal {

@@ -1,8 +1,6 @@
 import type { QuandelHelperService } from '../../quandel_helper';
+import { base64ToBytes, bytesToBase64 } from '../encoding';
 import { DEFAULT_FILE_TYPE } from './file_formats';
-
-/** Bytes turned into text per step, so that large buffers never go through one oversized call. */
-const BASE64_CHUNK = 32768;
 
 /** Data URLs, base64 text, byte buffers and blobs. */
 export const CommonDataUrls = {
@@ -55,21 +53,6 @@ export const CommonDataUrls = {
   },
 
   Uint8ToBase64(this: QuandelHelperService, bytes: Uint8Array | ArrayBuffer | ArrayLike<number>): string {
-    const view = bytes instanceof Uint8Array ? bytes : new Uint8Array(bytes as ArrayBuffer);
-    const parts: string[] = [];
-    for (let start = 0; start < view.length; start += BASE64_CHUNK) {
-      parts.push(String.fromCharCode.apply(null, view.subarray(start, start + BASE64_CHUNK) as unknown as number[]));
-    }
-    return btoa(parts.join(''));
+    return bytesToBase64(bytes);
   },
 };
-
-/** Throws on text that is not base64, as the platform's decoder does. */
-function base64ToBytes(base64: string): Uint8Array<ArrayBuffer> {
-  const binary = atob(base64);
-  const bytes = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i++) {
-    bytes[i] = binary.charCodeAt(i);
-  }
-  return bytes;
-}

@@ -1,6 +1,7 @@
 import type { HttpHeaders } from '@angular/common/http';
 
 import { BridgePluginWrapper } from '../../native/device/bridge_plugin';
+import { parsedIfJson } from '../encoding';
 import type { QuandelHelperService } from '../../quandel_helper';
 import { plainHeaderMap } from './headers';
 import { chooseSerializer, NativeSerializer } from './native_serializers';
@@ -113,15 +114,4 @@ function pluginSettings(request: NativeRequest): PluginSettings {
     settings.withCredentials = request.withCredentials;
   }
   return settings;
-}
-
-function parsedIfJson(value: unknown): unknown {
-  if (typeof value !== 'string') {
-    return value;
-  }
-  try {
-    return JSON.parse(value);
-  } catch {
-    return value;
-  }
 }

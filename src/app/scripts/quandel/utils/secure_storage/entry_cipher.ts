@@ -1,4 +1,4 @@
-import { fromBase64, toBase64 } from './base64';
+import { base64ToBytes, bytesToBase64 } from '../encoding';
 import { installationKey } from './installation_key';
 import { openOlderEntry } from './older_form';
 
@@ -20,7 +20,7 @@ export async function sealEntry(text: string): Promise<string> {
   const joined = new Uint8Array(NONCE_BYTES + sealed.length);
   joined.set(nonce);
   joined.set(sealed, NONCE_BYTES);
-  return CURRENT_FORM_MARK + toBase64(joined);
+  return CURRENT_FORM_MARK + bytesToBase64(joined);
 }
 
 /**
@@ -36,7 +36,7 @@ export async function openEntry(entry: string, keyName: string): Promise<OpenedE
   }
   const key = await installationKey();
   try {
-    const bytes = fromBase64(entry.slice(CURRENT_FORM_MARK.length));
+    const bytes = base64ToBytes(entry.slice(CURRENT_FORM_MARK.length));
     const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: bytes.subarray(0, NONCE_BYTES) }, key, bytes.subarray(NONCE_BYTES));
     return { text: new TextDecoder().decode(plain), older: false };
   } catch {

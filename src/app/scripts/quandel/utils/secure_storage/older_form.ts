@@ -1,6 +1,6 @@
 import SparkMD5 from 'spark-md5';
 
-import { fromBase64 } from './base64';
+import { base64ToBytes } from '../encoding';
 
 /** The eight bytes that open OpenSSL's salted pass-phrase format. */
 const SALTED_MARK = 'Salted__';
@@ -14,7 +14,7 @@ const IV_BYTES = 16;
  * the salt by OpenSSL's key derivation (MD5, one iteration). Throws when it cannot.
  */
 export async function openOlderEntry(entry: string, passPhrase: string): Promise<string> {
-  const bytes = fromBase64(entry);
+  const bytes = base64ToBytes(entry);
   const header = String.fromCharCode(...bytes.subarray(0, SALTED_MARK.length));
   if (header !== SALTED_MARK || bytes.length <= SALTED_MARK.length + SALT_BYTES) {
     throw new Error('Not an entry of the older form');

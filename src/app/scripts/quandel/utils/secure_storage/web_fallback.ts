@@ -1,4 +1,5 @@
 import type { QuandelHelperService } from '../../quandel_helper';
+import { parsedIfJson } from '../encoding';
 import { openEntry, sealEntry } from './entry_cipher';
 
 const WEB_FALLBACK_WARNING =
@@ -29,7 +30,7 @@ export const WebFallback = {
       if (opened.older) {
         await rewrite(name, stored, opened.text);
       }
-      return parsedOrText(opened.text);
+      return parsedIfJson(opened.text);
     });
   },
 
@@ -67,13 +68,5 @@ async function rewrite(name: string, stored: string, text: string): Promise<void
     }
   } catch (error) {
     console.error('QuandelService secure storage: an older entry could not be rewritten', error);
-  }
-}
-
-function parsedOrText(text: string): unknown {
-  try {
-    return JSON.parse(text);
-  } catch {
-    return text;
   }
 }
