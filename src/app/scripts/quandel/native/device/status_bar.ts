@@ -1,12 +1,11 @@
 import { Injectable } from '@angular/core';
 
-import { STATUS_BAR_GLOBAL } from '../system_bar_plugins';
 import { BridgePluginWrapper } from './bridge_plugin';
 
 /** The native status bar (global `StatusBar`). */
 @Injectable()
 export class StatusBar extends BridgePluginWrapper {
-  protected readonly pluginPath = STATUS_BAR_GLOBAL;
+  protected readonly pluginPath = 'StatusBar';
 
   get isVisible(): boolean {
     return !!this.plugin?.isVisible;
