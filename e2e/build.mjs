@@ -1,4 +1,5 @@
-// Builds the app once for the browser tests, into E2E_APP_DIR (default dist/e2e).
+// Builds the app once for the browser tests, into E2E_APP_DIR (default dist/e2e): the development
+// build with the fixture screens of e2e/fixtures/app, which no other build carries.
 // E2E_SKIP_BUILD=1 reuses the last build while only the tests change.
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
@@ -10,7 +11,7 @@ if (process.env.E2E_SKIP_BUILD === '1' && existsSync(resolve(outDir, 'browser', 
 }
 const result = spawnSync(
   'npx',
-  ['ng', 'build', '--configuration', 'development', '--output-path', outDir, '--progress=false'],
+  ['ng', 'build', '--configuration', 'development,fixtures', '--output-path', outDir, '--progress=false'],
   { stdio: 'inherit' },
 );
 process.exit(result.status ?? 1);

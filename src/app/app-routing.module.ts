@@ -1,6 +1,8 @@
 import { NgModule } from '@angular/core';
 import { RouterModule, Routes } from '@angular/router';
 
+import { fixtureRoutes } from './fixture_routes';
+
 /** Each screen is a chunk of its own, fetched when its route is first shown. */
 const appRoutes: Routes = [
   { path: '', redirectTo: 'screen1', pathMatch: 'full' },
@@ -8,6 +10,7 @@ const appRoutes: Routes = [
   { path: 'home', loadChildren: () => import('./Home/Home.module').then((m) => m.HomePageModule) },
   { path: 'donate', loadChildren: () => import('./Donate/Donate.module').then((m) => m.DonatePageModule) },
   { path: 'featured', loadChildren: () => import('./Featured/Featured.module').then((m) => m.FeaturedPageModule) },
+  ...fixtureRoutes,
 ];
 
 @NgModule({
