@@ -1,4 +1,4 @@
-import { buildCallbackArguments, readCallbackWrapOptions } from './callback_wrap';
+import { buildCallbackArguments, readCallbackWrapOptions } from '../callback_wrap';
 
 /**
  * Waiting and callback-to-promise conversion. Neither needs the façade: the device services
@@ -19,9 +19,7 @@ export const CommonCallbacks = {
     }
     const settings = readCallbackWrapOptions(options);
     return new Promise<T>((resolve, reject) => {
-      const onError = settings.alwaysResolve ? (error: unknown) => resolve(error as T) : reject;
-      const args = buildCallbackArguments(settings, (value) => resolve(value as T), onError);
-      Reflect.apply(func, undefined, args);
+      Reflect.apply(func, undefined, buildCallbackArguments(settings, (value) => resolve(value as T), reject));
     });
   },
 };

@@ -17,7 +17,7 @@ import { CommonStorage } from './storage';
 import { CommonValues } from './values';
 
 export type { AlertCallOptions, ToastSettings } from './alerts';
-export type { CallbackWrapOptions } from './callback_wrap';
+export type { CallbackWrapOptions } from '../callback_wrap';
 export { FILE_FORMAT } from './file_formats';
 export type { FormHandle } from './forms';
 export type { ResizeImageSettings } from './images';

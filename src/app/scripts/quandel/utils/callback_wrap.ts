@@ -1,3 +1,8 @@
+/**
+ * The one reading of `CallbackWrapOptions`, shared by `toPromise` and `toObservable`: both
+ * read what follows the function here and build the plug-in's argument list here.
+ */
+
 /** Where the callbacks of a callback-style function go and how they settle. */
 export interface CallbackWrapOptions {
   /** Placed before the callbacks, each unchanged (a list stays one argument). */
@@ -34,13 +39,17 @@ export function readCallbackWrapOptions(args: ReadonlyArray<unknown>): ResolvedC
   return { beginParameters: [], endParameters: [...args], alwaysResolve: false, errorFirst: false, onlySuccess: false };
 }
 
-/** The argument list: begin parameters, the callbacks in the chosen order, then the end parameters. */
+/**
+ * The argument list: begin parameters, the callbacks in the chosen order, then the end
+ * parameters. Under `alwaysResolve` the error callback delivers like the success callback.
+ */
 export function buildCallbackArguments(
   options: ResolvedCallbackWrapOptions,
   success: (value: unknown) => void,
   error: (reason: unknown) => void,
 ): unknown[] {
-  const callbacks = options.onlySuccess ? [success] : options.errorFirst ? [error, success] : [success, error];
+  const onError = options.alwaysResolve ? success : error;
+  const callbacks = options.onlySuccess ? [success] : options.errorFirst ? [onError, success] : [success, onError];
   const end = options.endParameters.flatMap((parameter) => (Array.isArray(parameter) ? parameter : [parameter]));
   return [...options.beginParameters, ...callbacks, ...end];
 }
