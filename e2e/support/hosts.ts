@@ -8,6 +8,14 @@ import { StaticServer } from './static_server';
  * `prefix` + path to the loopback server's path.
  */
 export function serveAppAt(server: StaticServer, prefix = '/'): OutsideHandler {
+  return relayTo(server, prefix);
+}
+
+/**
+ * Answers the requests to an outside host from a server on loopback (such as a stand-in for
+ * one of the builder's servers), mapping `prefix` + path to the server's path.
+ */
+export function relayTo(server: { url: string }, prefix = '/'): OutsideHandler {
   return async (route: Route, url: URL) => {
     const path = url.pathname.startsWith(prefix) ? '/' + url.pathname.slice(prefix.length) : url.pathname;
     try {
@@ -15,9 +23,15 @@ export function serveAppAt(server: StaticServer, prefix = '/'): OutsideHandler {
       await route.fulfill({ response });
     } catch (error) {
       // A request still in flight when its page reloads or closes has no one left to answer.
-      if (!/disposed|closed/.test(String(error))) {
-        throw error;
+      if (/disposed|closed/.test(String(error))) {
+        return;
       }
+      // A connection the server dropped reaches the page as a dropped connection.
+      if (/ECONNRESET|socket hang up/.test(String(error))) {
+        await route.abort('connectionreset');
+        return;
+      }
+      throw error;
     }
   };
 }
