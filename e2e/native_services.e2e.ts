@@ -134,9 +134,9 @@ describe('document scanner availability', () => {
 
 describe('location permission', () => {
   const app = useApp();
-  const diagnostic = (answer: PluginAnswer) => [
+  const diagnostic = (answer: PluginAnswer, permissionStatus: object = PERMISSION_STATUS) => [
     fakeNativeBridge(),
-    fakePlugins({ methods: { [DIAGNOSTIC]: ['getLocationAuthorizationStatus'] }, values: { [`${DIAGNOSTIC}.permissionStatus`]: PERMISSION_STATUS } }),
+    fakePlugins({ methods: { [DIAGNOSTIC]: ['getLocationAuthorizationStatus'] }, values: { [`${DIAGNOSTIC}.permissionStatus`]: permissionStatus } }),
     `window.pluginAnswers[${JSON.stringify(DIAGNOSTIC + '.getLocationAuthorizationStatus')}] = ${JSON.stringify(answer)};`,
   ];
 
@@ -144,6 +144,7 @@ describe('location permission', () => {
     ['granted when in use by the diagnostic plug-in', diagnostic({ callback: 0, value: 'authorized_when_in_use' }), true, []],
     ['granted always by the diagnostic plug-in', diagnostic({ callback: 0, value: 'authorized' }), true, []],
     ['denied by the diagnostic plug-in', diagnostic({ callback: 0, value: 'denied_always' }), false, []],
+    ['an empty status of a diagnostic plug-in without its status names', diagnostic({ callback: 0 }, {}), false, []],
     ['a failure of the diagnostic plug-in', diagnostic({ callback: 1, value: 'no location service' }), false, ['error no location service']],
     ['a browser without a permission query', ['Object.defineProperty(navigator, "permissions", { value: undefined });'], false, []],
     ['a browser whose permission query fails', ['navigator.permissions.query = () => Promise.reject(new TypeError("unsupported"));'], false, []],
