@@ -22,7 +22,7 @@ export class QuandelConfigService {
       throw new TypeError('QuandelConfigService.add: the path must be text');
     }
     const parts = exp.split('.');
-    KeyPath.assertWritable(parts, 'Configuration path');
+    KeyPath.writableKeys(parts, 'Configuration path');
     let holder: Record<string, any> = this.constants;
     for (const part of parts.slice(0, -1)) {
       if (holder[part] === null || typeof holder[part] !== 'object') {

@@ -219,19 +219,34 @@ describe('QuandelDataHelperService', () => {
       expect(data.initialized).toBe(false);
     });
 
-    it('gives up waiting when creation neither finishes nor fails', async () => {
+    it('ends the waits at the bound, and takes a store that opens later into use', async () => {
       vi.useFakeTimers();
-      const data = serviceWith(new FakeStore());
+      const store = new FakeStore();
+      store.entries.set('volume', 7);
+      const data = serviceWith(store);
       const started = data.init({ $a: {} });
       const read = data.getStorage('volume');
+      const write = data.setStorage('volume', 8);
       started.catch(() => undefined);
       read.catch(() => undefined);
+      write.catch(() => undefined);
       await vi.advanceTimersByTimeAsync(STORE_CREATE_TIMEOUT_MS - 1);
       expect(data.initialized).toBe(false);
 
       await vi.advanceTimersByTimeAsync(1);
-      await expect(read).rejects.toThrow(/not created within 10000 ms/);
-      await expect(started).rejects.toThrow(/app storage is unavailable/);
+      const late = /app storage is unavailable: the store was not ready within 10000 ms/;
+      await expect(read).rejects.toThrow(late);
+      await expect(write).rejects.toThrow(late);
+      await expect(started).rejects.toThrow(late);
+
+      // A call made after the bound waits again; the store then opens, and nothing that was
+      // refused runs behind its caller's back.
+      const laterRead = data.getStorage('volume');
+      store.finishCreate();
+      await expect(laterRead).resolves.toBe(7);
+      await expect(data.setStorage('volume', 9)).resolves.toBe(9);
+      expect(data.initialized).toBe(true);
+      expect(store.calls).toEqual(['create', 'length', 'get volume', 'set volume']);
     });
 
     it('rejects when the store throws instead of answering', async () => {

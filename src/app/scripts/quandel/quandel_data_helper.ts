@@ -4,9 +4,10 @@ import lodash from 'lodash';
 import { Subject } from 'rxjs';
 
 import { _qndDefStorageValues } from '../models';
+import { Arguments } from './utils/arguments';
 import { KeyPath } from './utils/key_path';
 
-/** How long the store may take to be created and opened before the operations waiting for it give up. */
+/** How long an operation waits for the store to be created and opened before it gives up. */
 export const STORE_CREATE_TIMEOUT_MS = 10_000;
 
 /** The start context handed to `init`: variable functions run with it as their object. */
@@ -25,7 +26,7 @@ export class QuandelDataHelperService {
   readonly initializedSubject = new Subject<void>();
   /** Store operations asked for before readiness, issued in their order once the store is ready. */
   private held: HeldOperation[] = [];
-  /** Set when the store could not be created: every operation then ends with it. */
+  /** Set when creating the store failed: every operation then ends with it. */
   private unavailable?: Error;
 
   constructor(public storage: Storage) {}
@@ -42,7 +43,7 @@ export class QuandelDataHelperService {
     for (const [name, fn] of Object.entries(_qndDefStorageValues.functions)) {
       this._variables[name] = fn.bind(context);
     }
-    return this.createStore().then(
+    const created = this.createStore().then(
       (store) => {
         this.storage = store;
         void seedDefaults(store).then(() => this.becomeReady());
@@ -52,11 +53,16 @@ export class QuandelDataHelperService {
         throw this.unavailable;
       },
     );
+    // The store may still open after the bound: then it is taken into use all the same.
+    return new Promise<void>((resolve, reject) => {
+      const timer = setTimeout(() => reject(notReadyError()), STORE_CREATE_TIMEOUT_MS);
+      created.then(resolve, reject).finally(() => clearTimeout(timer));
+    });
   }
 
   setVariable(name: string, value: unknown): void {
-    KeyPath.assertWritable([name], 'Variable name');
-    this._variables[name] = value;
+    const [key] = KeyPath.writableKeys([name], 'setVariable: the variable name');
+    this._variables[key as string] = value;
   }
 
   getVariable(name: string): any {
@@ -64,15 +70,15 @@ export class QuandelDataHelperService {
   }
 
   setStorage(key: string, value: unknown): Promise<unknown> {
-    return this.withStore((store) => store.set(key, value));
+    return this.withKey('setStorage', key, (store) => store.set(key, value));
   }
 
   getStorage(key: string): Promise<any> {
-    return this.withStore((store) => store.get(key));
+    return this.withKey('getStorage', key, (store) => store.get(key));
   }
 
   removeStorage(key: string): Promise<void> {
-    return this.withStore((store) => store.remove(key));
+    return this.withKey('removeStorage', key, (store) => store.remove(key));
   }
 
   clearStorage(): Promise<void> {
@@ -95,27 +101,41 @@ export class QuandelDataHelperService {
     if (this.unavailable) {
       return Promise.reject(this.unavailable);
     }
+    // Each held operation waits a bounded time: past it the caller is told, and the operation
+    // leaves the queue, so that it cannot still run after its caller was told it failed.
     return new Promise<T>((resolve, reject) => {
-      this.held.push({
-        run: (store) => callStore(operation, store).then(resolve, reject),
-        fail: reject,
-      });
+      const held: HeldOperation = {
+        run: (store) => {
+          clearTimeout(timer);
+          return callStore(operation, store).then(resolve, reject);
+        },
+        fail: (error) => {
+          clearTimeout(timer);
+          reject(error);
+        },
+      };
+      const timer = setTimeout(() => {
+        this.held = this.held.filter((other) => other !== held);
+        reject(notReadyError());
+      }, STORE_CREATE_TIMEOUT_MS);
+      this.held.push(held);
     });
   }
 
+  /** Keys are texts: anything else would be stored under its text form, or make the store throw. */
+  private withKey<T>(operation: string, key: unknown, run: (store: Storage) => Promise<T>): Promise<T> {
+    try {
+      Arguments.text(operation, 'the key', key);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    return this.withStore(run);
+  }
+
   private createStore(): Promise<Storage> {
-    return new Promise<Storage>((resolve, reject) => {
-      const timer = setTimeout(
-        () => reject(new Error(`the store was not created within ${STORE_CREATE_TIMEOUT_MS} ms`)),
-        STORE_CREATE_TIMEOUT_MS,
-      );
-      // Creating only picks a driver and the first operation opens the database: asking for the
-      // size here makes a store that cannot open fail now, and reads wait for a usable store.
-      callStore((store) => store.create(), this.storage)
-        .then((store) => store.length().then(() => store))
-        .then(resolve, reject)
-        .finally(() => clearTimeout(timer));
-    });
+    // Creating only picks a driver and the first operation opens the database: asking for the
+    // size here makes a store that cannot open fail now, and reads wait for a usable store.
+    return callStore((store) => store.create(), this.storage).then((store) => store.length().then(() => store));
   }
 
   /** Runs the held operations, also those added meanwhile, before later calls may go straight to the store. */
@@ -137,6 +157,10 @@ export class QuandelDataHelperService {
       operation.fail(this.unavailable);
     }
   }
+}
+
+function notReadyError(): Error {
+  return new Error(`QuandelService app storage is unavailable: the store was not ready within ${STORE_CREATE_TIMEOUT_MS} ms`);
 }
 
 interface HeldOperation {

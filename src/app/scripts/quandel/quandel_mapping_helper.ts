@@ -3,6 +3,7 @@ import { Injectable } from '@angular/core';
 import { IGNORED_VALUE } from '../constants';
 import { readComponentProp } from './component_props';
 import { QuandelDataHelperService } from './quandel_data_helper';
+import { Arguments, describe } from './utils/arguments';
 import { KeyPath } from './utils/key_path';
 
 /** A list of steps into a value: member names, and list indexes as whole numbers. */
@@ -54,25 +55,18 @@ export class QuandelMappingHelperService {
    * before anything is written.
    */
   updateData(data: unknown, path: MappingPath | null | undefined, value: unknown): any {
-    if (!path || path.length === 0) {
+    if (!path || (Array.isArray(path) && path.length === 0)) {
       return value;
     }
-    KeyPath.assertWritable(path);
-    const root: Record<string | number, unknown> = isObject(data) ? data : {};
-    let holder = root;
-    path.slice(0, -1).forEach((step, i) => {
-      if (!isObject(holder[step])) {
-        holder[step] = isWholeNumber(path[i + 1]) ? [] : {};
-      }
-      holder = holder[step] as Record<string | number, unknown>;
-    });
-    holder[path[path.length - 1]] = value;
+    const keys = KeyPath.writableKeys(path, 'updateData: the key path');
+    const root = isObject(data) ? data : {};
+    KeyPath.writeAt(root, keys, path, value);
     return root;
   }
 
   /** The value at the path, or the default when there is none (or it is null and a default is given). */
   getSubdata(data: unknown, path: MappingPath | null | undefined, defaultValue?: any): any {
-    const value = readPath(data, path);
+    const value = readPath(data, path, 'getSubdata');
     if (value === null && defaultValue !== undefined) {
       return defaultValue;
     }
@@ -81,13 +75,14 @@ export class QuandelMappingHelperService {
 
   /** The value at the path inside the stored value of `varName`; waits until the store is ready. */
   async getStorageValue(varName: string, path?: MappingPath | null): Promise<any> {
-    return readPath(await this.$qnd_dataHelper.getStorage(varName), path);
+    return readPath(await this.$qnd_dataHelper.getStorage(varName), path, 'getStorageValue');
   }
 
   /** Updates the value at the path inside the stored value of `varName` and writes it back. */
   setStorageValue(varName: string, path: MappingPath | null | undefined, value: unknown): Promise<void> {
     try {
-      KeyPath.assertWritable(path ?? []);
+      Arguments.text('setStorageValue', 'the storage key', varName);
+      KeyPath.writableKeys(path ?? [], 'setStorageValue: the key path');
     } catch (error) {
       return Promise.reject(error);
     }
@@ -109,18 +104,20 @@ export class QuandelMappingHelperService {
 
   /** The value at the path inside the app variable `varName`. */
   getServiceDataValue(varName: string, path?: MappingPath | null): any {
-    return readPath(this.$qnd_dataHelper.getVariable(varName), path);
+    return readPath(this.$qnd_dataHelper.getVariable(varName), path, 'getServiceDataValue');
   }
 
   /** Updates the value at the path inside the app variable `varName`. */
   async setServiceDataValue(varName: string, path: MappingPath | null | undefined, value: unknown): Promise<void> {
-    // The variable's name is the first step into the variables object.
-    KeyPath.assertWritable([varName, ...(path ?? [])], 'App variable path');
+    // Both checked before the variable is read, so a refused step changes nothing.
+    KeyPath.writableKeys([varName], 'setServiceDataValue: the variable name');
+    KeyPath.writableKeys(path ?? [], 'setServiceDataValue: the key path');
     this.$qnd_dataHelper.setVariable(varName, this.updateData(this.$qnd_dataHelper.getVariable(varName), path, value));
   }
 
   /** A data-table cell: the row's member, or "first.second" one level down; a truthy default wins unless the row maps its cells. */
   getDataTableMapping(data: any, property: string, defaultValue?: any): any {
+    Arguments.text('getDataTableMapping', 'the property', property);
     const [first, second] = property.split('.');
     const cell = property.includes('.') ? memberOf(memberOf(data, first), second) : memberOf(data, property);
     if (memberOf(data, 'isRowsMapping') || !defaultValue) {
@@ -153,16 +150,15 @@ function mapped(holder: any, property: string, isSelected: boolean | undefined):
   return isSelected ? !!value : value;
 }
 
-function isWholeNumber(step: unknown): boolean {
-  return typeof step === 'number' && Number.isInteger(step) && step >= 0;
-}
-
 function memberOf(holder: unknown, name: string | undefined): any {
   return name !== undefined && holder !== null && holder !== undefined ? (holder as Record<string, unknown>)[name] : undefined;
 }
 
 /** Walks the path; a falsy value part-way, or a step that fails, gives no value. Missing data or path gives the data. */
-function readPath(data: unknown, path: MappingPath | null | undefined): any {
+function readPath(data: unknown, path: MappingPath | null | undefined, operation: string): any {
+  if (path && !Array.isArray(path)) {
+    throw new TypeError(`${operation}: the key path must be a list of steps, not ${describe(path)}`);
+  }
   if (!data || !path || path.length === 0) {
     return data;
   }

@@ -1,3 +1,5 @@
+import { describe } from './arguments';
+
 /** Steps that would lead a write out of the data and into an object's prototype. */
 const FORBIDDEN_STEPS = new Set(['__proto__', 'constructor', 'prototype']);
 
@@ -7,12 +9,31 @@ export const KeyPath = {
     return typeof step === 'string' && FORBIDDEN_STEPS.has(step);
   },
 
-  /** Throws before anything is written when a step of the path would reach a prototype. */
-  assertWritable(path: ReadonlyArray<unknown>, what = 'Key path'): void {
-    const step = path.find((s) => KeyPath.isForbiddenStep(s));
-    if (step !== undefined) {
-      throw new TypeError(`${what} "${path.join('.')}" is refused: the step "${String(step)}" is not writable`);
+  /**
+   * The property key that the language makes of a step: a list ["__proto__"], a text object or
+   * anything whose text form is "__proto__" names the same member as the text itself. Taken once,
+   * so that a step whose text form changes from one reading to the next cannot pass the check
+   * with one key and be written with another.
+   */
+  propertyKey(step: unknown): PropertyKey {
+    // A computed member name converts its value exactly as a member access does, and only once.
+    return Reflect.ownKeys({ [step as PropertyKey]: true })[0];
+  },
+
+  /**
+   * The property keys of a path, each checked; throws before anything is written when a step
+   * would reach a prototype or the path is no list.
+   */
+  writableKeys(path: unknown, what = 'Key path'): PropertyKey[] {
+    if (!Array.isArray(path)) {
+      throw new TypeError(`${what} must be a list of steps, not ${describe(path)}`);
     }
+    const keys = path.map((step) => KeyPath.propertyKey(step));
+    const refused = keys.find((key) => KeyPath.isForbiddenStep(key));
+    if (refused !== undefined) {
+      throw new TypeError(`${what} "${keys.map(String).join('.')}" is refused: the step "${String(refused)}" is not writable`);
+    }
+    return keys;
   },
 
   /** Reads an own member only, so lookups never answer with what an object inherits. */
@@ -22,4 +43,25 @@ export const KeyPath = {
     }
     return Object.prototype.hasOwnProperty.call(holder, step) ? (holder as Record<PropertyKey, unknown>)[step] : undefined;
   },
+
+  /**
+   * Writes `value` at the keys below `root`, descending only into own members that are objects;
+   * any other step gets a new list (before a whole-number step) or a new object.
+   */
+  writeAt(root: object, keys: ReadonlyArray<PropertyKey>, steps: ReadonlyArray<unknown>, value: unknown): void {
+    let holder = root as Record<PropertyKey, unknown>;
+    keys.slice(0, -1).forEach((key, i) => {
+      const member = KeyPath.ownMember(holder, key);
+      if (member === null || typeof member !== 'object') {
+        holder[key] = isWholeNumber(steps[i + 1]) ? [] : {};
+      }
+      holder = holder[key] as Record<PropertyKey, unknown>;
+    });
+    holder[keys[keys.length - 1]] = value;
+  },
 };
+
+/** A whole number as a list index: a step before which a list rather than an object is made. */
+export function isWholeNumber(step: unknown): boolean {
+  return typeof step === 'number' && Number.isInteger(step) && step >= 0;
+}
