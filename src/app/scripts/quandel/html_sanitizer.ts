@@ -1,8 +1,21 @@
 import { Injectable, Sanitizer, SecurityContext } from '@angular/core';
-import DOMPurify from 'dompurify';
+import DOMPurify, { Config } from 'dompurify';
 
 /** The member in which the framework's trusted-value wrappers carry their raw value. */
 export const TRUSTED_VALUE_MEMBER = 'changingThisBreaksApplicationSecurity';
+
+/**
+ * One configuration for all markup from outside, bound in templates or shown in overlays: the
+ * library's defaults (formatting, links and images stay; scripts, handlers and `javascript:`
+ * addresses go), and names and ids of the markup are prefixed so that they cannot stand in for
+ * members of the document or of a form, or for the app's own element ids.
+ */
+const PURIFY_CONFIG: Config = { SANITIZE_DOM: true, SANITIZE_NAMED_PROPS: true };
+
+/** Markup with everything that could run script or clobber the document taken out. */
+export function sanitizeHtml(html: string): string {
+  return DOMPurify.sanitize(html, PURIFY_CONFIG) as string;
+}
 
 /** The framework's own test: any scheme but `javascript:`, or an address without a scheme. */
 const SAFE_URL = /^(?!javascript:)(?:[a-z0-9+.-]+:|[^&:/?#]*(?:[/?#]|$))/i;
@@ -22,7 +35,7 @@ export class QuandelHtmlSanitizer extends Sanitizer {
     const text = String(raw);
     switch (context) {
       case SecurityContext.HTML:
-        return DOMPurify.sanitize(text);
+        return sanitizeHtml(text);
       case SecurityContext.URL:
         return SAFE_URL.test(text) ? text : 'unsafe:' + text;
       case SecurityContext.RESOURCE_URL:

@@ -68,6 +68,8 @@ export class QuandelHelperService {
   /** The in-page debug console, when a build attaches one. */
   debugConsole?: DebugConsole;
   _loadingComponentRef?: ComponentRef<unknown>;
+  /** Counts loading calls, so that only the latest one mounts the indicator. */
+  private loadingTurn = 0;
   projectInfo = projectInfo;
   vars: Record<string, any> = {};
   internalSettings: Record<string, any> = {};
@@ -214,15 +216,24 @@ export class QuandelHelperService {
   /** Shows the app's one loading overlay, with the loading indicator as its only content. */
   async showLoading(..._ignored: unknown[]): Promise<HTMLIonLoadingElement> {
     await this.dismissLoading();
+    const turn = ++this.loadingTurn;
     const overlay = await this.loadingController.create({
       spinner: null,
       cssClass: LOADING_OVERLAY_CLASS,
       message: `<div id="${LOADING_CONTAINER_ID}"></div>`,
     });
     await overlay.present();
-    const container = document.getElementById(LOADING_CONTAINER_ID);
-    if (container) {
-      const indicator = await loadingIndicatorClass();
+    // The overlay's own container: an older overlay still leaving, or markup elsewhere that
+    // carries the same id, must not receive the indicator.
+    const container = overlay.querySelector('#' + LOADING_CONTAINER_ID);
+    const indicator = container ? await loadingIndicatorClass() : undefined;
+    if (turn !== this.loadingTurn) {
+      // A later call or a dismissal came meanwhile, maybe before this overlay existed: it owns
+      // the indicator, and this overlay must not stay behind.
+      await overlay.dismiss();
+      return overlay;
+    }
+    if (container && indicator) {
       this._loadingComponentRef?.destroy();
       const ref = createComponent(indicator, { environmentInjector: this.appRef.injector });
       this.appRef.attachView(ref.hostView);
@@ -234,6 +245,7 @@ export class QuandelHelperService {
 
   /** Destroys the loading indicator and dismisses every loading overlay, one after the other. */
   async dismissLoading(): Promise<void> {
+    this.loadingTurn++;
     this._loadingComponentRef?.destroy();
     this._loadingComponentRef = undefined;
     // An overlay that refuses to go would hold this and every later call: a check that finds the

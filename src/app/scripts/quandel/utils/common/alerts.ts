@@ -1,7 +1,8 @@
 import type { AlertButton, AlertController, AlertInput, AlertOptions, ToastButton, ToastController, ToastOptions } from '@ionic/angular';
 
 import type { QuandelHelperService } from '../../quandel_helper';
-import { translated } from './texts';
+import { Arguments } from '../arguments';
+import { overlayMessage, translated } from './texts';
 
 /** Optional settings of the four alert shortcuts. */
 export interface AlertCallOptions {
@@ -27,12 +28,13 @@ export interface ToastSettings {
 
 type AlertCallback = () => unknown;
 
-/** Toasts and alerts for screen code; the texts screen code passes keep their markup. */
+/** Toasts and alerts for screen code; messages keep their formatting, links and images, never script. */
 export const CommonAlerts = {
-  async toast(this: QuandelHelperService, message?: string, header?: string, settings: ToastSettings = {}): Promise<HTMLIonToastElement> {
+  async toast(this: QuandelHelperService, message?: string, header?: string, toastSettings?: ToastSettings | null): Promise<HTMLIonToastElement> {
+    const settings = Arguments.options(toastSettings);
     const toast = await toastController(this).create({
       header: translated(this, header),
-      message: translated(this, message),
+      message: overlayMessage(this, message),
       color: settings.color ?? 'success',
       position: settings.position ?? 'bottom',
       duration: settings.duration ?? 1000,
@@ -47,8 +49,9 @@ export const CommonAlerts = {
     message?: string,
     header?: string,
     func?: AlertCallback,
-    options: AlertCallOptions = {},
+    alertOptions?: AlertCallOptions | null,
   ): Promise<HTMLIonAlertElement> {
+    const options = Arguments.options(alertOptions);
     const buttons = options.buttons ?? [okButton(this, options.buttonText, func)];
     return presentAlert(this, { ...alertFields(this, message, header, options, true), buttons });
   },
@@ -59,21 +62,24 @@ export const CommonAlerts = {
     header?: string,
     funcOk?: AlertCallback,
     funcCancel?: AlertCallback,
-    options: AlertCallOptions = {},
+    alertOptions?: AlertCallOptions | null,
   ): Promise<HTMLIonAlertElement> {
+    const options = Arguments.options(alertOptions);
     const buttons = okCancelButtons(this, options, funcOk, funcCancel);
     return presentAlert(this, { ...alertFields(this, message, header, options, false), buttons });
   },
 
   /** Settles at dismissal: the input values when the alert has inputs, else true, however it was closed. */
-  async alertAsync(this: QuandelHelperService, message?: string, header?: string, options: AlertCallOptions = {}): Promise<any> {
+  async alertAsync(this: QuandelHelperService, message?: string, header?: string, alertOptions?: AlertCallOptions | null): Promise<any> {
+    const options = Arguments.options(alertOptions);
     const buttons = [okButton(this, options.buttonText)];
     const { data } = await dismissalOf(this, { ...alertFields(this, message, header, options, true), buttons });
     return options.inputs ? data?.values : true;
   },
 
   /** Settles at dismissal: "Ok" gives the input values (or true), any other way out false. */
-  async alertOkCancelAsync(this: QuandelHelperService, message?: string, header?: string, options: AlertCallOptions = {}): Promise<any> {
+  async alertOkCancelAsync(this: QuandelHelperService, message?: string, header?: string, alertOptions?: AlertCallOptions | null): Promise<any> {
+    const options = Arguments.options(alertOptions);
     const buttons = okCancelButtons(this, options);
     const { data, role } = await dismissalOf(this, { ...alertFields(this, message, header, options, false), buttons });
     if (role !== 'ok') {
@@ -100,7 +106,7 @@ function alertFields(
 ): AlertOptions {
   const fields: AlertOptions = {
     header: translated(facade, header),
-    message: translated(facade, message),
+    message: overlayMessage(facade, message),
     cssClass: options.cssClass || '',
     backdropDismiss: options.backdropDismiss ?? backdropDismissDefault,
     htmlAttributes: options.htmlAttributes,

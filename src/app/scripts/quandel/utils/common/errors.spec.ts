@@ -3,11 +3,18 @@ import { HttpErrorResponse } from '@angular/common/http';
 import type { QuandelHelperService } from '../../quandel_helper';
 import { CommonErrors } from './errors';
 
+/** Translations of the fake façade, keyed by the English text as the translation service keys them. */
+const TRANSLATIONS: Record<string, string> = {
+  'Some error has occurred': 'Se produjo un error',
+  'Tom & "Jerry" <3': 'Tomás & "Jerónimo" <3',
+};
+
 /** A façade with the error members, whose alert and overlay calls are recorded in order. */
 function fakeFacade() {
   const steps: string[] = [];
   const facade = {
     ...CommonErrors,
+    translate: { instant: (text: string) => TRANSLATIONS[text] ?? text },
     alert: vi.fn(async (message: string, header: string) => {
       steps.push('alert');
       return { message, header };
@@ -44,10 +51,10 @@ describe('getValueFromObject', () => {
 describe('showError', () => {
   it.each<[string, unknown, string]>([
     ['a text that is not JSON shows exactly', 'Server unavailable', 'Server unavailable'],
-    ['the JSON text 404 is no record', '404', 'Some error has occurred'],
-    ['the JSON text null is no record', 'null', 'Some error has occurred'],
+    ['the JSON text 404 is no record', '404', 'Se produjo un error'],
+    ['the JSON text null is no record', 'null', 'Se produjo un error'],
     ['the JSON text of a record shows its message', '{"message":"Bad input"}', 'Bad input'],
-    ['an empty text', '', 'Some error has occurred'],
+    ['an empty text', '', 'Se produjo un error'],
     ['a body with an empty message and an error text', httpFailure(400, { message: '', error: 'Denied' }), 'Denied'],
     ['a body whose error member is a record', httpFailure(400, { error: { message: 'Bad' } }), 'Bad'],
     ['a body that is text', httpFailure(500, 'Internal trouble'), 'Internal trouble'],
@@ -55,10 +62,10 @@ describe('showError', () => {
     ['a framework failure with status 0', httpFailure(0, { message: 'ignored' }), 'Error: Internet connection issue. Please check your connection and try again.'],
     ['a native failure with status 0 shows its own text', { status: 0, error: 'The network connection was lost.' }, 'The network connection was lost.'],
     ['a plain error object shows its message', new Error('Broken'), 'Broken'],
-    ['a failure without a usable text anywhere', { status: 500, error: { code: 3 } }, 'Some error has occurred'],
-    ['a list', [1, 2], 'Some error has occurred'],
-    ['no value', undefined, 'Some error has occurred'],
-    ['a number', 42, 'Some error has occurred'],
+    ['a failure without a usable text anywhere', { status: 500, error: { code: 3 } }, 'Se produjo un error'],
+    ['a list', [1, 2], 'Se produjo un error'],
+    ['no value', undefined, 'Se produjo un error'],
+    ['a number', 42, 'Se produjo un error'],
   ])('%s', async (_name, error, message) => {
     const { $a, facade, steps } = fakeFacade();
     await $a.showError(error);
@@ -69,6 +76,7 @@ describe('showError', () => {
   it.each([
     ['markup of a response body', httpFailure(400, { message: '<img src=x onerror=alert(1)>' }), '&lt;img src=x onerror=alert(1)&gt;'],
     ['a server text with quotes and ampersands', 'Tom & "Jerry"', 'Tom &amp; &quot;Jerry&quot;'],
+    ['a text with marks, translated by its own words', 'Tom & "Jerry" <3', 'Tomás &amp; &quot;Jerónimo&quot; &lt;3'],
   ])('escapes %s before it reaches the overlay', async (_name, error, shown) => {
     const { $a, facade } = fakeFacade();
     await $a.showError(error);

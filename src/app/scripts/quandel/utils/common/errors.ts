@@ -2,7 +2,8 @@ import { HttpErrorResponse } from '@angular/common/http';
 
 import type { QuandelHelperService } from '../../quandel_helper';
 import type { HttpCallOptions } from '../http/options';
-import { escapeHtml } from './texts';
+import { Arguments } from '../arguments';
+import { escapeHtml, translated } from './texts';
 
 export const CONNECTION_ERROR_TEXT = 'Error: Internet connection issue. Please check your connection and try again.';
 export const GENERIC_ERROR_TEXT = 'Some error has occurred';
@@ -30,14 +31,16 @@ export const CommonErrors = {
 
   /**
    * Shows the error alert. Its text may come from a server, so it is shown as text: overlays
-   * render markup, and a response must not decide what the alert's markup does.
+   * render markup, and a response must not decide what the alert's markup does. It is looked up
+   * for its translation first, by the words it has, and what is shown is then escaped.
    */
   async showError(this: QuandelHelperService, e: unknown): Promise<HTMLIonAlertElement> {
     await this.dismissLoading();
-    return this.alert(escapeHtml(errorText(this, e)), 'Error');
+    return this.alert(escapeHtml(translated(this, errorText(this, e))), 'Error');
   },
 
-  async errorCatch(this: QuandelHelperService, e: unknown, options: ErrorHandlingOptions = {}): Promise<void> {
+  async errorCatch(this: QuandelHelperService, e: unknown, errorOptions?: ErrorHandlingOptions | null): Promise<void> {
+    const options = Arguments.options(errorOptions);
     console.error(e);
     if (options.loadingEnd) {
       await this.dismissLoading();
