@@ -262,7 +262,8 @@ describe('getComponentPropValue', () => {
       table: { count: 10, offset: 2, limit: 5, rows: [{ id: 1 }] },
       bareTable: {},
       map: { el: ref('<div></div>'), zoom: 7, center: null },
-      marker: ui('<qnd-map-marker ng-reflect-marker-title="Studio"></qnd-map-marker>'),
+      // A marker component keeps its inputs as members; the framework writes no attribute for them.
+      marker: ui('<qnd-map-marker></qnd-map-marker>', { markerTitle: 'Studio', position: { lat: 45.5, lng: -73.6 } }),
     };
 
     it.each([
@@ -285,6 +286,7 @@ describe('getComponentPropValue', () => {
       ['googlemap', 'map', 'map.missing', ''],
       ['googlemap', 'map', 'zoom', undefined],
       ['googlemapmarker', 'marker', 'marker.markerTitle', 'Studio'],
+      ['googlemapmarker', 'marker', 'marker.position', { lat: 45.5, lng: -73.6 }],
       ['googlemapmarker', 'marker', 'marker.label', undefined],
     ])('%s %s %s', (component, refName, property, expected) => {
       expect(read(screen, refName, COMPONENT_KEY_PREFIX + component, property)).toEqual(expected);

@@ -75,7 +75,8 @@ const PREFIXED_PROPS: Record<string, PropReader> = {
   carditem: anyProperty(ownText),
   carditemtitle: anyProperty(hostText),
   googlemap: afterDot((component, member) => String(memberNamed(component.holder, member) ?? '')),
-  googlemapmarker: afterDot((component, member) => component.element?.getAttribute(reflectedAttribute(member)) ?? undefined),
+  // The marker's input as the component holds it: the framework writes no attribute for inputs.
+  googlemapmarker: afterDot((component, member) => stateOf(component, member)),
   html: anyProperty((component) => component.element?.innerHTML ?? ''),
   icon: byProperty({ customIcon: sourceOrEmpty, style: nameOrEmpty }),
   label: byProperty({ text: hostText }),
@@ -209,9 +210,4 @@ function isChosen(chosen: unknown, optionValue: unknown): boolean {
     return false;
   }
   return Array.isArray(chosen) ? chosen.includes(optionValue) : chosen === optionValue;
-}
-
-/** The attribute through which the framework reflects an input binding in development mode. */
-function reflectedAttribute(inputName: string): string {
-  return 'ng-reflect-' + inputName.replace(/[$@]/g, '_').replace(/[A-Z]/g, (letter) => '-' + letter.toLowerCase());
 }

@@ -2,6 +2,7 @@ import { Injectable } from '@angular/core';
 import { NavController } from '@ionic/angular';
 
 import { routes } from '../constants';
+import { Arguments } from './utils/arguments';
 import { KeyPath } from './utils/key_path';
 
 /** The UI kit's navigation options (transition, direction, router extras). */
@@ -20,22 +21,22 @@ export class QuandelNavigationHelperService {
     return screenAddress(routeName) ?? routeName;
   }
 
-  forward(routeName: string, routeParams: unknown = [], options: NavigationOptions = {}): Promise<boolean> {
-    return this.navCtrl.navigateForward(this.commands(routeName, routeParams), options);
+  forward(routeName: string, routeParams: unknown = [], options?: NavigationOptions | null): Promise<boolean> {
+    return this.navCtrl.navigateForward(this.commands(routeName, routeParams), Arguments.options(options));
   }
 
   /** Without a route name this goes back one step in the navigation history. */
-  back(routeName?: string, routeParams: unknown = [], options: NavigationOptions = {}): Promise<boolean> | undefined {
+  back(routeName?: string, routeParams: unknown = [], options?: NavigationOptions | null): Promise<boolean> | undefined {
     if (!routeName) {
       this.navCtrl.back();
       return undefined;
     }
-    return this.navCtrl.navigateBack(this.commands(routeName, routeParams), options);
+    return this.navCtrl.navigateBack(this.commands(routeName, routeParams), Arguments.options(options));
   }
 
   /** The new page replaces the navigation history. */
-  root(routeName: string, routeParams: unknown = [], options: NavigationOptions = {}): Promise<boolean> {
-    return this.navCtrl.navigateRoot(this.commands(routeName, routeParams), options);
+  root(routeName: string, routeParams: unknown = [], options?: NavigationOptions | null): Promise<boolean> {
+    return this.navCtrl.navigateRoot(this.commands(routeName, routeParams), Arguments.options(options));
   }
 
   private commands(routeName: string, routeParams: unknown): unknown[] {

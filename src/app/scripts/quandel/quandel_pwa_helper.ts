@@ -67,7 +67,13 @@ export class QuandelPWAHelperService {
     if (!registration) {
       return;
     }
-    await registration.unregister();
+    try {
+      await registration.unregister();
+    } catch (error) {
+      // The old build stays installed: nothing is recorded, so the next update checks again.
+      console.log('error', error);
+      return;
+    }
     localStorage.setItem(CURRENT_VERSION_DATE_KEY, available);
     location.reload();
   }
@@ -76,7 +82,11 @@ export class QuandelPWAHelperService {
     return window.matchMedia('(display-mode: standalone)').matches || (navigator as { standalone?: boolean }).standalone === true;
   }
 
-  private recordStatus(status: string): void {
+  /** Only a status text counts: an event or an answer without one changes nothing. */
+  private recordStatus(status: unknown): void {
+    if (typeof status !== 'string') {
+      return;
+    }
     this.ngZone.run(() => {
       this.swStatus = status;
       this.swStatusSubject.next(status);

@@ -27,7 +27,7 @@ describe('data URLs', () => {
   it.each([
     ['data:image/png;base64,AAAA', 'AAAA'],
     ['data:a,first,second', 'first'],
-    ['data:no-comma', ''],
+    ['data:no-comma', undefined],
   ])('dataURLtoBase64(%s) is %s', (url, payload) => {
     expect($a.dataURLtoBase64(url)).toBe(payload);
   });

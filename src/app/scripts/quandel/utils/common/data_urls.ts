@@ -1,4 +1,5 @@
 import type { QuandelHelperService } from '../../quandel_helper';
+import { Arguments } from '../arguments';
 import { base64ToBytes, bytesToBase64 } from '../encoding';
 import { DEFAULT_FILE_TYPE } from './file_formats';
 
@@ -8,9 +9,9 @@ export const CommonDataUrls = {
     return typeof text === 'string' && text.startsWith('data:');
   },
 
-  /** The payload: after the first comma, up to a second one. */
-  dataURLtoBase64(this: QuandelHelperService, dataURL: string): string {
-    return dataURL.split(',')[1] ?? '';
+  /** The payload: after the first comma, up to a second one; no value for a text without a comma. */
+  dataURLtoBase64(this: QuandelHelperService, dataURL: string): string | undefined {
+    return Arguments.text('dataURLtoBase64', 'the data URL', dataURL).split(',')[1];
   },
 
   getMediaTypeFromDataURL(this: QuandelHelperService, dataURL: unknown): string {
@@ -24,7 +25,7 @@ export const CommonDataUrls = {
   },
 
   dataURLtoFile(this: QuandelHelperService, dataURL: string, filename: string): File {
-    const [meta, payload = ''] = dataURL.split(',');
+    const [meta, payload = ''] = Arguments.text('dataURLtoFile', 'the data URL', dataURL).split(',');
     const mediaType = /:(.*?);/.exec(meta);
     if (!mediaType) {
       throw new TypeError('dataURLtoFile: the data URL names no media type');
@@ -35,6 +36,9 @@ export const CommonDataUrls = {
   /** A blob without media type of the decoded payload of base64 text or a data URL. */
   convertBase64ToBlob(this: QuandelHelperService, base64Image: string): Blob {
     const payload = this.isDataURL(base64Image) ? this.dataURLtoBase64(base64Image) : base64Image;
+    if (typeof payload !== 'string') {
+      throw new TypeError('convertBase64ToBlob: the data needs a payload after a comma, or base64 text');
+    }
     return new Blob([base64ToBytes(payload)]);
   },
 
@@ -42,7 +46,8 @@ export const CommonDataUrls = {
   convertBlobToBase64(this: QuandelHelperService, blob: Blob): Promise<string> {
     return new Promise((resolve) => {
       const reader = new FileReader();
-      reader.onload = () => resolve(this.dataURLtoBase64(String(reader.result)));
+      // An empty blob reads as "data:", with no comma and so no payload.
+      reader.onload = () => resolve(this.dataURLtoBase64(String(reader.result)) ?? '');
       reader.onerror = () => resolve('');
       try {
         reader.readAsDataURL(blob);

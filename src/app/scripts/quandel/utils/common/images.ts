@@ -1,4 +1,5 @@
 import type { QuandelHelperService } from '../../quandel_helper';
+import { Arguments } from '../arguments';
 
 export interface ResizeImageSettings {
   width?: number;
@@ -13,8 +14,9 @@ const QUALITY_STEPS = 19;
 
 /** Image shrinking for uploads. */
 export const CommonImages = {
-  async resizeImage(this: QuandelHelperService, base64image: string, settings: ResizeImageSettings = {}): Promise<string> {
-    const { width = 0, height = 0, maxSize = 409600, aspectRatio = true } = settings;
+  async resizeImage(this: QuandelHelperService, base64image: string, settings?: ResizeImageSettings | null): Promise<string> {
+    const { width = 0, height = 0, maxSize = 409600, aspectRatio = true } = Arguments.options(settings);
+    Arguments.text('resizeImage', 'the image', base64image);
     const image = await loadImage(this.isDataURL(base64image) ? base64image : 'data:;base64,' + base64image);
     const size = outputSize(image.naturalWidth, image.naturalHeight, width, height, aspectRatio);
     const canvas = document.createElement('canvas');

@@ -1,6 +1,7 @@
 import type { ModalController, ModalOptions } from '@ionic/angular';
 
 import type { QuandelHelperService } from '../../quandel_helper';
+import { Arguments } from '../arguments';
 
 /** Modal screens opened by name. */
 export const CommonModals = {
@@ -8,11 +9,11 @@ export const CommonModals = {
   async modal(
     this: QuandelHelperService,
     screenName: string,
-    componentProps: Record<string, unknown> = {},
-    options: Partial<ModalOptions> = {},
+    componentProps?: Record<string, unknown> | null,
+    options?: Partial<ModalOptions> | null,
   ): Promise<any> {
     const settings = {
-      componentProps,
+      componentProps: Arguments.options(componentProps),
       showBackdrop: true,
       backdropDismiss: false,
       cssClass: '',

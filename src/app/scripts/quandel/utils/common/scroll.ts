@@ -1,4 +1,5 @@
 import type { QuandelHelperService } from '../../quandel_helper';
+import { Arguments } from '../arguments';
 
 export interface ScrollSettings {
   /** Length of the content area's scroll animation, in milliseconds. */
@@ -20,12 +21,12 @@ interface ScrollableContent {
 
 /** Scrolling a screen, a content area or an element, after a delay. */
 export const CommonScroll = {
-  scrollTop(this: QuandelHelperService, target: unknown, settings: ScrollSettings = {}): void {
-    scrollLater(target, 'top', settings);
+  scrollTop(this: QuandelHelperService, target: unknown, settings?: ScrollSettings | null): void {
+    scrollLater(target, 'top', Arguments.options(settings));
   },
 
-  scrollBottom(this: QuandelHelperService, target: unknown, settings: ScrollSettings = {}): void {
-    scrollLater(target, 'bottom', settings);
+  scrollBottom(this: QuandelHelperService, target: unknown, settings?: ScrollSettings | null): void {
+    scrollLater(target, 'bottom', Arguments.options(settings));
   },
 };
 

@@ -1,4 +1,5 @@
 import type { QuandelHelperService } from '../../quandel_helper';
+import { Arguments } from '../arguments';
 
 /** Shortcuts to the app key-value storage, the web view's storages, the app variables and the configuration. */
 export const CommonStorage = {
@@ -16,7 +17,7 @@ export const CommonStorage = {
   },
 
   setLocal(this: QuandelHelperService, name: string, value: unknown): void {
-    localStorage.setItem(name, JSON.stringify(value));
+    localStorage.setItem(Arguments.text('setLocal', 'the name', name), JSON.stringify(value));
   },
 
   /** Never fails: a missing entry, or one that is no JSON, reads as null. */
@@ -25,7 +26,7 @@ export const CommonStorage = {
   },
 
   setSession(this: QuandelHelperService, name: string, value: unknown): void {
-    sessionStorage.setItem(name, JSON.stringify(value));
+    sessionStorage.setItem(Arguments.text('setSession', 'the name', name), JSON.stringify(value));
   },
 
   getSession(this: QuandelHelperService, name: string): any {
@@ -36,8 +37,10 @@ export const CommonStorage = {
     return this.data.getVariable(varName);
   },
 
-  /** Null without the scope; no value when the scope lacks the key. */
-  getConfig(this: QuandelHelperService, configName: string, scope: string = 'Settings'): any {
+  /** Null without the scope; no value when the scope lacks the key. A null scope is the default one. */
+  getConfig(this: QuandelHelperService, configName: string, scope?: string | null): any {
+    Arguments.text('getConfig', 'the configuration name', configName);
+    scope = Arguments.text('getConfig', 'the scope', scope ?? 'Settings');
     if (!this.config.get(scope)) {
       return null;
     }

@@ -5,7 +5,7 @@ const OBJECT_URL_LIFETIME_MS = 1000;
 
 /** Data handed to the user as downloaded files. */
 export const HttpFiles = {
-  getFileBase64Data(this: QuandelHelperService, base64Data: string): string {
+  getFileBase64Data(this: QuandelHelperService, base64Data: string): string | undefined {
     return this.isDataURL(base64Data) ? this.dataURLtoBase64(base64Data) : base64Data;
   },
 

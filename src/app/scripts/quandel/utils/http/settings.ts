@@ -2,6 +2,7 @@ import { AppSettings } from '../../../app_settings';
 import { apiHost, defaultProxy } from '../../../constants';
 import type { QuandelHelperService } from '../../quandel_helper';
 import { NativeHttp } from './native_http';
+import { Arguments } from '../arguments';
 import type { HttpCallOptions } from './options';
 
 /** Where requests go and which client sends them. */
@@ -25,7 +26,8 @@ export const HttpSettings = {
   },
 
   /** Inside the builder's web host the app is a preview, whose requests stay in the browser. */
-  prefereNativeHttp(this: QuandelHelperService, options: HttpCallOptions = {}): boolean {
+  prefereNativeHttp(this: QuandelHelperService, callOptions?: HttpCallOptions | null): boolean {
+    const options = Arguments.options(callOptions);
     if (!this.nativeHttp?.available || window.location.host === AppSettings.builder.webHost) {
       return false;
     }

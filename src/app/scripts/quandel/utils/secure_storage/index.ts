@@ -1,4 +1,5 @@
 import type { QuandelHelperService } from '../../quandel_helper';
+import { Arguments } from '../arguments';
 import { NativeStore } from './native_store';
 import { WebFallback } from './web_fallback';
 
@@ -8,6 +9,7 @@ import { WebFallback } from './web_fallback';
  */
 export const UtilsSecureStorage = {
   async ssGet(this: QuandelHelperService, key: string): Promise<any> {
+    Arguments.text('ssGet', 'the key', key);
     if (!(await nativeStoreInUse(this))) {
       return WebFallback.read(this, key);
     }
@@ -25,6 +27,7 @@ export const UtilsSecureStorage = {
   },
 
   async ssSet(this: QuandelHelperService, key: string, value: unknown): Promise<void> {
+    Arguments.text('ssSet', 'the key', key);
     const text = JSON.stringify(value);
     if (typeof text !== 'string') {
       throw new TypeError(`ssSet: the value for "${key}" has no JSON form`);
@@ -41,6 +44,7 @@ export const UtilsSecureStorage = {
   },
 
   async ssRemove(this: QuandelHelperService, key: string): Promise<void> {
+    Arguments.text('ssRemove', 'the key', key);
     if (await nativeStoreInUse(this)) {
       try {
         await NativeStore.set(this.ngZone, key, '');

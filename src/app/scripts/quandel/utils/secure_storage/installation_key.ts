@@ -17,6 +17,17 @@ export function installationKey(): Promise<CryptoKey> {
   return loaded;
 }
 
+/** Why this page cannot keep the installation's key, or nothing when it can. */
+export function keyStoreMissing(): string | undefined {
+  if (typeof crypto === 'undefined' || !crypto.subtle) {
+    return 'this page offers no WebCrypto (it needs a secure origin: https, or localhost)';
+  }
+  if (typeof indexedDB === 'undefined' || !indexedDB) {
+    return 'this page offers no IndexedDB';
+  }
+  return undefined;
+}
+
 async function loadOrCreate(): Promise<CryptoKey> {
   const database = await openDatabase();
   try {
@@ -45,9 +56,14 @@ function openDatabase(): Promise<IDBDatabase> {
 function readKey(database: IDBDatabase): Promise<CryptoKey | undefined> {
   return new Promise((resolve, reject) => {
     const request = database.transaction(STORE_NAME, 'readonly').objectStore(STORE_NAME).get(KEY_ID);
-    request.onsuccess = () => resolve(request.result instanceof CryptoKey ? request.result : undefined);
+    request.onsuccess = () => resolve(isCryptoKey(request.result) ? request.result : undefined);
     request.onerror = () => reject(request.error);
   });
+}
+
+/** Tested without the key class itself, which pages without WebCrypto do not define. */
+function isCryptoKey(value: unknown): value is CryptoKey {
+  return typeof CryptoKey !== 'undefined' && value instanceof CryptoKey;
 }
 
 /** Whether this key was stored; false when one was there already. */

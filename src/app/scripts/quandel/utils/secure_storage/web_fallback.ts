@@ -1,6 +1,7 @@
 import type { QuandelHelperService } from '../../quandel_helper';
 import { parsedIfJson } from '../encoding';
 import { openEntry, sealEntry } from './entry_cipher';
+import { keyStoreMissing } from './installation_key';
 
 const WEB_FALLBACK_WARNING =
   'WARNING! Secure Storage only works in native applications (apk/aab, ipa). It is not possible to implement Secure Storage in the Web version, so a placeholder is used exclusively for testing the application. Do not use Secure Storage in the production version of the Web application.';
@@ -17,7 +18,7 @@ let queue: Promise<unknown> = Promise.resolve();
  */
 export const WebFallback = {
   read(facade: QuandelHelperService, key: string): Promise<unknown> {
-    return inTurn(facade, async () => {
+    return inTurn(facade, true, async () => {
       const name = ENTRY_PREFIX + key;
       const stored = localStorage.getItem(name);
       if (stored === null || stored === '') {
@@ -35,16 +36,22 @@ export const WebFallback = {
   },
 
   write(facade: QuandelHelperService, key: string, text: string): Promise<void> {
-    return inTurn(facade, async () => localStorage.setItem(ENTRY_PREFIX + key, await sealEntry(text)));
+    return inTurn(facade, true, async () => localStorage.setItem(ENTRY_PREFIX + key, await sealEntry(text)));
   },
 
   remove(facade: QuandelHelperService, key: string): Promise<void> {
-    return inTurn(facade, async () => localStorage.removeItem(ENTRY_PREFIX + key));
+    // Needs no key: an entry can go also where no value can be kept.
+    return inTurn(facade, false, async () => localStorage.removeItem(ENTRY_PREFIX + key));
   },
 };
 
-function inTurn<T>(facade: QuandelHelperService, operation: () => Promise<T>): Promise<T> {
+/** Without the browser's key store an operation that needs the key fails at once, and is never queued. */
+function inTurn<T>(facade: QuandelHelperService, needsKey: boolean, operation: () => Promise<T>): Promise<T> {
   warnOnce(facade);
+  const missing = needsKey ? keyStoreMissing() : undefined;
+  if (missing) {
+    return Promise.reject(new Error(`QuandelService secure storage: no value can be kept or read here, as ${missing}`));
+  }
   const turn = queue.then(operation);
   queue = turn.catch(() => undefined);
   return turn;
