@@ -207,6 +207,20 @@ describe('error display', () => {
     expect(await page.evaluate(() => (window as any).pwned)).toBeUndefined();
   });
 
+  it('looks a response text with marks up for its translation first, and shows the translation as text', async () => {
+    server.respond(() => ({ status: 400, body: { message: 'Tom & "Jerry" <3 \'em' } }));
+    const page = await app.open();
+    await page.evaluate(() => {
+      const translate = window.qndFacade.translate;
+      translate.setTranslation('xx', { 'Tom & "Jerry" <3 \'em': 'Tomás & "Jerónimo" <3 \'los' });
+      translate.use('xx');
+    });
+    await failRequest(page, server.url + '/fail');
+    const alert = await shownAlert(page);
+    expect(alert.messageText).toBe('Tomás & "Jerónimo" <3 \'los');
+    expect(await page.locator('ion-alert .alert-message *').count()).toBe(0);
+  });
+
   it('shows the connection text when the framework client gets no answer (status 0)', async () => {
     server.respond(() => ({ drop: true }));
     const page = await app.open();

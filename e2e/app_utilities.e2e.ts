@@ -194,8 +194,6 @@ describe('updateApp', () => {
     });
     await page.goto('http://quandel.io/app/view/');
     await page.waitForFunction(() => !!window.qndFacade);
-    // Lets the relayed requests finish before the context closes under them.
-    await page.waitForLoadState('networkidle');
     expect(await page.evaluate(async () => [await window.qndFacade.updateApp(), (window as any).chcpCalls])).toEqual([true, []]);
   });
 });

@@ -135,6 +135,33 @@ describe('loading indicator', () => {
     await page.waitForFunction(() => !document.querySelector('component-qnd-custom-loading'));
   });
 
+  it.each([
+    ['called at once', 'at once'],
+    ['the second while the first presents', 'while presenting'],
+  ])('mounts one indicator into the overlay on top when two calls overlap: %s', async (_name, when) => {
+    const page = await app.open();
+    await page.waitForSelector('page-home ion-content');
+    const state = await page.evaluate(async (timing) => {
+      const $a = window.qndFacade;
+      const first = $a.showLoading();
+      if (timing === 'while presenting') {
+        await new Promise<void>((created) =>
+          document.addEventListener('ionLoadingWillPresent', () => created(), { once: true }),
+        );
+      }
+      const [, second] = await Promise.all([first, $a.showLoading()]);
+      return {
+        indicators: document.querySelectorAll('component-qnd-custom-loading').length,
+        inSecond: !!second.querySelector('#qnd-custom-loader-container > component-qnd-custom-loading'),
+      };
+    }, when);
+    expect(state).toEqual({ indicators: 1, inSecond: true });
+    // The older overlay does not stay behind the newer one.
+    await page.waitForFunction(() => document.querySelectorAll('ion-loading').length === 1);
+    await page.evaluate(() => window.qndFacade.dismissLoading());
+    await page.waitForFunction(() => !document.querySelector('ion-loading, component-qnd-custom-loading'));
+  });
+
   it('shows the alternative text when the image cannot load', async () => {
     const page = await app.open('', {
       onPage: (p) => p.route('**/assets/images/cat_loading.gif', (route) => route.fulfill({ status: 404 })),

@@ -53,6 +53,17 @@ describe('screen data mapping in the running app', () => {
     expect(result).toEqual({ refusal: 'TypeError', stored: { name: 'Ada' } });
   });
 
+  it('reads a map marker\'s values from the rendered marker component', async () => {
+    const page = await app.open('fixture/map-marker');
+    await page.locator('#fixture-ready').waitFor();
+    const values = await page.evaluate(() => {
+      const screen = (window as any).currentScreen;
+      const read = (property: string) => screen.$qnd_mappingHelper.getComponentPropValue.call(screen, 'j_5', 'ionic8googlemapmarker', property);
+      return { title: read('marker.markerTitle'), position: read('marker.position'), unknown: read('marker.label') ?? null };
+    });
+    expect(values).toEqual({ title: 'Studio', position: { lat: 45.5, lng: -73.6 }, unknown: null });
+  });
+
   it('builds entities through the façade and ends a self-referencing model with an error', async () => {
     const page = await app.open();
     const result = await page.evaluate(() => {

@@ -166,8 +166,6 @@ describe('native HTTP path', () => {
       await page.goto('http://quandel.io/index.html');
       await page.waitForFunction(() => !!window.qndFacade);
       expect(await page.evaluate(() => window.qndFacade.prefereNativeHttp())).toBe(false);
-      // Lets the app's own loading end before the context closes under the relaying handler.
-      await page.waitForLoadState('networkidle');
     });
   });
 });

@@ -6,6 +6,7 @@ import { describe, expect, it } from 'vitest';
 import { useApp } from './support/app';
 import { fakeNativeBridge } from './support/fake_native_bridge';
 import { fakeSecureStorage, SELF_TEST_KEY } from './support/fake_secure_storage';
+import { serveAppAt } from './support/hosts';
 
 const WARNING =
   'WARNING! Secure Storage only works in native applications (apk/aab, ipa). It is not possible to implement Secure Storage in the Web version, so a placeholder is used exclusively for testing the application. Do not use Secure Storage in the production version of the Web application.';
@@ -167,6 +168,46 @@ describe('secure storage', () => {
       );
       expect(outcome).toBe('ssSet: the value for "k" has no JSON form');
       expect(await secureEntries(page)).toEqual([]);
+    });
+  });
+
+  describe('where the browser cannot keep the key', () => {
+    /** Opens the app at a plain-http host name, where the browser offers no WebCrypto. */
+    async function openOnPlainHttp(): Promise<Page> {
+      const page = await app.open('', { waitForFacade: false, outside: { 'station.test': serveAppAt(app.server) } });
+      await page.goto('http://station.test/');
+      await page.waitForFunction(() => !!window.qndFacade);
+      return page;
+    }
+    const withoutIndexedDb = () => Object.defineProperty(window, 'indexedDB', { configurable: true, value: undefined });
+
+    it.each<[string, () => Promise<Page>, RegExp]>([
+      ['at a plain-http origin other than localhost', openOnPlainHttp, /as this page offers no WebCrypto/],
+      ['on a page without IndexedDB', () => app.open('', { initScripts: [withoutIndexedDb] }), /as this page offers no IndexedDB/],
+    ])('settles every call %s: reads and writes fail clearly, writing nothing, and removals go ahead', async (_name, open, reason) => {
+      const page = await open();
+      const seen = collectConsole(page);
+      const outcomes = await page.evaluate(async () => {
+        const $a = window.qndFacade;
+        localStorage.setItem('secure_old', 'left from another run');
+        const outcome = (call: Promise<unknown>) =>
+          call.then(
+            (value) => ({ value: value ?? null }),
+            (error: Error) => ({ error: error.message }),
+          );
+        // One after the other: a call that never settled would hold every later one.
+        return [
+          await outcome($a.ssSet('credentials', { user: 'ana' })),
+          await outcome($a.ssGet('credentials')),
+          await outcome($a.ssSet('credentials', { user: 'ana' })),
+          await outcome($a.ssRemove('old')),
+          await outcome($a.ssGet('old')),
+        ];
+      });
+      const failed = { error: expect.stringMatching(reason) };
+      expect(outcomes).toEqual([failed, failed, failed, { value: null }, failed]);
+      expect(await secureEntries(page)).toEqual([]);
+      expect(seen.warnings.filter((text) => text === WARNING)).toHaveLength(1);
     });
   });
 

@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 
 import { useApp } from './support/app';
 import { holdIndexedDbOpen } from './support/held_indexeddb';
+import { pausedClock } from './support/paused_clock';
 
 const TABLE_PATH = /^\/assets\/i18n\//;
 
@@ -70,6 +71,28 @@ describe('app key-value storage', () => {
     });
     expect(stored).toBe('KAVORU VEZEZ');
   });
+
+  it('fails the calls that waited past the bound, and serves later calls once a slow store opens', async () => {
+    const page = await app.open('', { initScripts: [holdIndexedDbOpen], onPage: pausedClock });
+    await page.evaluate(() => {
+      const data = window.qndFacade.data;
+      const outcome = (call: Promise<unknown>) => call.then((value) => ({ value }), (error: Error) => ({ error: error.message }));
+      (window as any).waited = Promise.all([outcome(data.getStorage('station')), outcome(data.setStorage('station', 'early'))]);
+    });
+    await page.clock.runFor(10_000);
+    const late = { error: 'QuandelService app storage is unavailable: the store was not ready within 10000 ms' };
+    expect(await page.evaluate(() => (window as any).waited)).toEqual([late, late]);
+
+    const later = await page.evaluate(async () => {
+      window.releaseIndexedDb!();
+      const data = window.qndFacade.data;
+      const read = await data.getStorage('station');
+      await data.setStorage('station', 'KAVORU VEZEZ');
+      return { read, written: await data.getStorage('station'), initialized: data.initialized };
+    });
+    // The write refused at the bound never reached the store.
+    expect(later).toEqual({ read: null, written: 'KAVORU VEZEZ', initialized: true });
+  });
 });
 
 describe('translation tables', () => {
@@ -79,7 +102,8 @@ describe('translation tables', () => {
 
   it('fetches a table only when its language is first chosen, and shows English keys before', async () => {
     const page = await app.open();
-    await page.waitForLoadState('networkidle');
+    // Start-up is over once the home screen shows: a table fetched at start would have been asked for by then.
+    await page.waitForSelector('page-home ion-content');
     const english = await page.evaluate(() => window.qndFacade.translate.instant('Incorrect value'));
     expect(english).toBe('Incorrect value');
     expect(tableRequests()).toEqual([]);

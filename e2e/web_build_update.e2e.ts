@@ -27,6 +27,14 @@ function fakeRegistration(): void {
   });
 }
 
+/** A registration whose removal fails, as a browser's does when the worker's scope is gone. */
+function failingRegistration(): void {
+  Object.defineProperty(navigator, 'serviceWorker', {
+    configurable: true,
+    value: { getRegistration: async () => ({ unregister: async () => Promise.reject(new Error('unregistering failed')) }) },
+  });
+}
+
 describe('web-build update and service-worker status', () => {
   const app = useApp();
   const versionRequests: URL[] = [];
@@ -79,6 +87,21 @@ describe('web-build update and service-worker status', () => {
     expect(statuses).toEqual({ before: 'activated', after: 'redundant', seen: ['activated', 'redundant'] });
   });
 
+  it('changes nothing on a status event without a status, and records the next one', async () => {
+    const page = await openOnStationHost({ initScripts: [answeringWorkerScript] });
+    const seen = await page.evaluate(() => {
+      const pwa = window.qndFacade.pwa;
+      const statuses: unknown[] = [];
+      pwa.swStatusSubject.subscribe((status: unknown) => statuses.push(status));
+      window.dispatchEvent(new CustomEvent('sw-status'));
+      window.dispatchEvent(new CustomEvent('sw-status', { detail: {} }));
+      const afterEmpty = pwa.swStatus;
+      window.dispatchEvent(new CustomEvent('sw-status', { detail: { swStatus: 'redundant' } }));
+      return { afterEmpty, statuses, last: pwa.swStatus };
+    });
+    expect(seen).toEqual({ afterEmpty: 'activated', statuses: ['activated', 'redundant'], last: 'redundant' });
+  });
+
   it('reads the available version over HTTPS at the host name without its port', async () => {
     const page = await openOnStationHost();
     const before = Date.now();
@@ -119,5 +142,23 @@ describe('web-build update and service-worker status', () => {
       LAST_MODIFIED,
       '1',
     ]);
+  });
+
+  it('settles when the worker cannot be removed: logs the failure, records nothing and stays', async () => {
+    const page = await openOnStationHost({ initScripts: [failingRegistration] });
+    const logged: string[] = [];
+    page.on('console', (message) => message.type() === 'log' && logged.push(message.text()));
+    const installed = 'Sun, 01 Nov 2026 10:00:00 GMT';
+    const outcome = await page.evaluate(async (date) => {
+      localStorage.setItem('quandelPWACurrentDate', date);
+      (window as any).stayed = true;
+      const settled = await window.qndFacade.pwa.update().then(
+        () => 'resolved',
+        () => 'rejected',
+      );
+      return { settled, stored: localStorage.getItem('quandelPWACurrentDate'), stayed: (window as any).stayed };
+    }, installed);
+    expect(outcome).toEqual({ settled: 'resolved', stored: installed, stayed: true });
+    expect(logged.some((line) => line.startsWith('error') && line.includes('unregistering failed'))).toBe(true);
   });
 });

@@ -112,12 +112,31 @@ describe('QuandelDataHelperService', () => {
 
     it('refuses names that would reach the prototype and reads only own variables', () => {
       const data = serviceWith(new FakeStore());
-      expect(() => data.setVariable('__proto__', { polluted: true })).toThrow(/refused/);
+      const vectors: unknown[] = ['__proto__', ['__proto__'], new String('__proto__'), { toString: () => '__proto__' }, JSON.parse('[["__proto__"]]')[0]];
+      for (const name of vectors) {
+        expect(() => data.setVariable(name as string, { polluted: true })).toThrow(/refused/);
+      }
+      expect(Object.getPrototypeOf(data._variables)).toBe(Object.prototype);
       expect(({} as Record<string, unknown>)['polluted']).toBeUndefined();
       expect(data.getVariable('constructor')).toBeUndefined();
       data.setVariable('title', 'KAVORU VEZEZ');
       expect(data.getVariable('title')).toBe('KAVORU VEZEZ');
     });
+  });
+
+  it.each([
+    ['no value', undefined],
+    ['a symbol', Symbol('key')],
+    ['a number', 7],
+  ])('refuses %s as a storage key, naming the operation', async (_name, key) => {
+    const store = new FakeStore();
+    const data = serviceWith(store);
+    void data.init({ $a: {} });
+    store.finishCreate();
+    await expect(data.setStorage(key as never, 1)).rejects.toThrow('setStorage: the key must be a text');
+    await expect(data.getStorage(key as never)).rejects.toThrow('getStorage: the key must be a text');
+    await expect(data.removeStorage(key as never)).rejects.toThrow('removeStorage: the key must be a text');
+    expect(store.calls.filter((call) => /^(get|set|remove) /.test(call))).toEqual([]);
   });
 
   describe('readiness and seeding', () => {

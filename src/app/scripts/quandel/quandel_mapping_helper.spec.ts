@@ -33,6 +33,12 @@ class FakeDataHelper {
   }
 }
 
+/** A step that reads as a harmless name the first time and as "__proto__" after that. */
+function changingStep(): unknown {
+  let readings = 0;
+  return { toString: () => (readings++ === 0 ? 'safe' : '__proto__') };
+}
+
 function turn(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, 0));
 }
@@ -133,6 +139,70 @@ describe('QuandelMappingHelperService', () => {
         expect(({} as { polluted?: unknown }).polluted).toBeUndefined();
       },
     );
+  });
+
+  describe('steps that the language turns into "__proto__"', () => {
+    // Each was accepted by a check that compared texts only, and wrote into a prototype.
+    const vectors: Array<[string, () => unknown]> = [
+      ['a list holding the text', () => ['__proto__']],
+      ['a text object', () => new String('__proto__')],
+      ['a record with a text form', () => ({ toString: () => '__proto__' })],
+      ['a list parsed from JSON', () => JSON.parse('[["__proto__"]]')[0]],
+    ];
+    const prototypesClean = () => {
+      expect(({} as Record<string, unknown>)['polluted']).toBeUndefined();
+      expect(([] as unknown as Record<string, unknown>)['polluted']).toBeUndefined();
+    };
+    afterEach(() => {
+      delete (Object.prototype as Record<string, unknown>)['polluted'];
+      delete (Array.prototype as unknown as Record<string, unknown>)['polluted'];
+    });
+
+    it.each(vectors)('updateData refuses %s, on an object and on a list', (_name, step) => {
+      for (const data of [{}, []]) {
+        expect(() => mapping.updateData(data, [step() as string, 'polluted'], true)).toThrow(/is refused/);
+        expect(() => mapping.updateData(data, [step() as string], { polluted: true })).toThrow(/is refused/);
+      }
+      prototypesClean();
+    });
+
+    it.each(vectors)('setStorageValue and setServiceDataValue refuse %s and change nothing', async (_name, step) => {
+      const { mapping: service, data } = mappingWith();
+      data.stored.set('profile', { name: 'Ada' });
+      data.variables['user'] = [];
+      await expect(service.setStorageValue('profile', [step() as string, 'polluted'], true)).rejects.toThrow(/is refused/);
+      await expect(service.setServiceDataValue('user', [step() as string, 'polluted'], true)).rejects.toThrow(/is refused/);
+      await expect(service.setServiceDataValue(step() as string, ['polluted'], true)).rejects.toThrow(/is refused/);
+      expect(data.writes).toEqual([]);
+      expect(data.variables).toEqual({ user: [] });
+      prototypesClean();
+    });
+
+    it('reads a step once: one whose text form changes later is written under its first form', () => {
+      const data: Record<string, unknown> = {};
+      mapping.updateData(data, [changingStep() as string, 'polluted'], true);
+      expect(data).toEqual({ safe: { polluted: true } });
+      prototypesClean();
+    });
+
+    it('descends only into own members: an object met through the prototype is not written into', () => {
+      const inherited = { shared: {} as Record<string, unknown> };
+      const data = Object.create(inherited) as Record<string, any>;
+      mapping.updateData(data, ['shared', 'mine'], 1);
+      expect(inherited.shared).toEqual({});
+      expect(data['shared']).toEqual({ mine: 1 });
+    });
+
+    it.each([
+      ['a text', 'a.b'],
+      ['a number', 3],
+      ['a record', { 0: 'a' }],
+    ])('takes no path that is %s', async (_name, path) => {
+      const { mapping: service } = mappingWith();
+      expect(() => mapping.updateData({}, path as never, 1)).toThrow('updateData: the key path must be a list of steps');
+      expect(() => mapping.getSubdata({ a: { b: 1 } }, path as never)).toThrow('getSubdata: the key path must be a list of steps');
+      await expect(service.setStorageValue('k', path as never, 1)).rejects.toThrow('setStorageValue: the key path must be a list of steps');
+    });
   });
 
   describe('getSubdata', () => {

@@ -34,6 +34,18 @@ describe('filterArray', () => {
     expect($a.filterArray(people, condition).map((p: { name: string }) => p.name)).toEqual(names);
   });
 
+  it.each<[string, unknown]>([
+    ['a record', { tags: ['a'] }],
+    ['a path and value pair', ['tags', ['a']]],
+    ['a record with a nested record', { meta: { kind: 'news' } }],
+  ])('matches %s by deep equality, not by a part of the value', (_name, condition) => {
+    const shows = [
+      { name: 'partial', tags: ['a', 'b'], meta: { kind: 'news', live: true } },
+      { name: 'whole', tags: ['a'], meta: { kind: 'news' } },
+    ];
+    expect($a.filterArray(shows, condition).map((show: { name: string }) => show.name)).toEqual(['whole']);
+  });
+
   it('keeps the truthy elements without a condition, and takes a record by its member values', () => {
     expect($a.filterArray([0, 1, '', 'a', null, 2])).toEqual([1, 'a', 2]);
     expect($a.filterArray({ a: 1, b: 0, c: 3 })).toEqual([1, 3]);
@@ -56,6 +68,14 @@ describe('toggleArrayElement', () => {
     const list = [{ id: 1, tag: 'a' }, { id: 2 }];
     expect($a.toggleArrayElement(list, { id: 1 })).toBe(list);
     expect(list).toEqual([{ id: 2 }]);
+  });
+
+  it('takes a record for an element only when its values are deeply equal, not a part of them', () => {
+    const list = [{ tags: ['a', 'b'] }];
+    $a.toggleArrayElement(list, { tags: ['a'] });
+    expect(list).toEqual([{ tags: ['a', 'b'] }, { tags: ['a'] }]);
+    $a.toggleArrayElement(list, { tags: ['a', 'b'] });
+    expect(list).toEqual([{ tags: ['a'] }]);
   });
 
   it('removes only the first identical element, and appends what is missing', () => {
