@@ -60,7 +60,10 @@ describe('constants', () => {
     it('never writes into a prototype', () => {
       const root = { Settings: {} as Record<string, unknown> };
       const settings = JSON.parse('{"__proto__": {"prod": {"polluted": true}}, "ok": {"prod": 1}}');
+      const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
       fillSettings(root, { QND_ENV_SETTINGS: settings, QND_ENV_NAME: 'prod' }, { title: '' });
+      expect(warn).toHaveBeenCalledExactlyOnceWith('QND_ENV_SETTINGS: the key "__proto__" is not a setting and is left out');
+      warn.mockRestore();
       expect(root.Settings).toEqual({ ok: 1 });
       expect(Object.getPrototypeOf(root.Settings)).toBe(Object.prototype);
       expect(({} as Record<string, unknown>)['polluted']).toBeUndefined();

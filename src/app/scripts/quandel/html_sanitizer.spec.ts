@@ -21,7 +21,8 @@ const HOSTILE_HTML =
 class BoundHtml {
   html: unknown = '';
   link: unknown = '';
-  frame: unknown = 'about:blank';
+  /** The app's own address by default, so that only the frame tests provoke a refusal. */
+  frame: unknown = '';
 }
 
 describe('QuandelHtmlSanitizer', () => {

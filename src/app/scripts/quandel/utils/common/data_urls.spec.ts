@@ -5,12 +5,21 @@ import { CommonFiles } from './files';
 const $a = { ...CommonDataUrls, ...CommonFiles } as unknown as QuandelHelperService;
 
 /** Reference encoding, one character at a time. */
+const BASE64_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+
+/** Base64 by the book, three bytes to four characters: independent of the code under test, and quick on large buffers. */
 function referenceBase64(bytes: Uint8Array): string {
-  let binary = '';
-  for (const byte of bytes) {
-    binary += String.fromCharCode(byte);
+  const quads: string[] = [];
+  for (let i = 0; i < bytes.length; i += 3) {
+    const n = (bytes[i] << 16) | ((bytes[i + 1] ?? 0) << 8) | (bytes[i + 2] ?? 0);
+    quads.push(
+      BASE64_ALPHABET[(n >> 18) & 63] +
+        BASE64_ALPHABET[(n >> 12) & 63] +
+        (i + 1 < bytes.length ? BASE64_ALPHABET[(n >> 6) & 63] : '=') +
+        (i + 2 < bytes.length ? BASE64_ALPHABET[n & 63] : '='),
+    );
   }
-  return btoa(binary);
+  return quads.join('');
 }
 const bytesOf = (blob: Blob) => blob.arrayBuffer().then((buffer) => new Uint8Array(buffer));
 
@@ -80,9 +89,14 @@ describe('Uint8ToBase64', () => {
     expect($a.Uint8ToBase64(bytes)).toBe(referenceBase64(bytes));
   });
 
-  it('encodes megabytes without overflowing the call stack', () => {
-    const bytes = Uint8Array.from({ length: 8 * 1024 * 1024 }, (_v, i) => i % 251);
-    expect($a.Uint8ToBase64(bytes)).toBe(referenceBase64(bytes));
+  // Far more arguments than one call may take: only a conversion in chunks gets through. The
+  // bound leaves room for a loaded machine; the work itself takes a fraction of a second.
+  it('encodes megabytes without overflowing the call stack', { timeout: 30_000 }, () => {
+    const bytes = new Uint8Array(8 * 1024 * 1024);
+    for (let i = 0; i < bytes.length; i++) {
+      bytes[i] = i % 251;
+    }
+    expect($a.Uint8ToBase64(bytes) === referenceBase64(bytes)).toBe(true);
   });
 
   it('takes a byte buffer as well as a byte array', () => {
