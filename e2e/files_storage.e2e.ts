@@ -123,7 +123,7 @@ describe('resizeImage', () => {
     );
 
   /** Resizes in the page and measures the result as an image. */
-  const resize = (page: Page, source: string, settings: object) =>
+  const resize = (page: Page, source: string, settings: object | null) =>
     page.evaluate(
       async ([source, settings]) => {
         const encodings: number[] = [];
@@ -156,6 +156,7 @@ describe('resizeImage', () => {
     ['both without the aspect ratio', [400, 300], { width: 100, height: 100, aspectRatio: false }, [100, 100]],
     ['only a width, rounding down', [333, 111], { width: 100 }, [100, 33]],
     ['neither', [40, 30], {}, [40, 30]],
+    ['a null settings record, taken as none', [40, 30], null, [40, 30]],
   ])('gives a JPEG of the right size for %s', async (_name, [width, height], settings, [outWidth, outHeight]) => {
     const page = await app.open();
     const result = await resize(page, await picture(page, width, height), settings);

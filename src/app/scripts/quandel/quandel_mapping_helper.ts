@@ -3,7 +3,7 @@ import { Injectable } from '@angular/core';
 import { IGNORED_VALUE } from '../constants';
 import { readComponentProp } from './component_props';
 import { QuandelDataHelperService } from './quandel_data_helper';
-import { Arguments, describe } from './utils/arguments';
+import { Arguments, kindOf } from './utils/arguments';
 import { KeyPath } from './utils/key_path';
 
 /** A list of steps into a value: member names, and list indexes as whole numbers. */
@@ -157,7 +157,7 @@ function memberOf(holder: unknown, name: string | undefined): any {
 /** Walks the path; a falsy value part-way, or a step that fails, gives no value. Missing data or path gives the data. */
 function readPath(data: unknown, path: MappingPath | null | undefined, operation: string): any {
   if (path && !Array.isArray(path)) {
-    throw new TypeError(`${operation}: the key path must be a list of steps, not ${describe(path)}`);
+    throw new TypeError(`${operation}: the key path must be a list of steps, not ${kindOf(path)}`);
   }
   if (!data || !path || path.length === 0) {
     return data;

@@ -5,21 +5,21 @@
 export const Arguments = {
   text(operation: string, name: string, value: unknown): string {
     if (typeof value !== 'string') {
-      throw new TypeError(`${operation}: ${name} must be a text, not ${describe(value)}`);
+      throw new TypeError(`${operation}: ${name} must be a text, not ${kindOf(value)}`);
     }
     return value;
   },
 
   list<T = unknown>(operation: string, name: string, value: unknown): T[] {
     if (!Array.isArray(value)) {
-      throw new TypeError(`${operation}: ${name} must be a list, not ${describe(value)}`);
+      throw new TypeError(`${operation}: ${name} must be a list, not ${kindOf(value)}`);
     }
     return value;
   },
 
   record<T extends object = Record<string, unknown>>(operation: string, name: string, value: unknown): T {
     if (value === null || typeof value !== 'object') {
-      throw new TypeError(`${operation}: ${name} must be a record, not ${describe(value)}`);
+      throw new TypeError(`${operation}: ${name} must be a record, not ${kindOf(value)}`);
     }
     return value as T;
   },
@@ -31,7 +31,7 @@ export const Arguments = {
 };
 
 /** What a wrong argument was, in a word; never its content, which may be a secret. */
-export function describe(value: unknown): string {
+export function kindOf(value: unknown): string {
   if (value === null) {
     return 'null';
   }

@@ -1,4 +1,4 @@
-import { describe } from './arguments';
+import { kindOf } from './arguments';
 
 /** Steps that would lead a write out of the data and into an object's prototype. */
 const FORBIDDEN_STEPS = new Set(['__proto__', 'constructor', 'prototype']);
@@ -26,7 +26,7 @@ export const KeyPath = {
    */
   writableKeys(path: unknown, what = 'Key path'): PropertyKey[] {
     if (!Array.isArray(path)) {
-      throw new TypeError(`${what} must be a list of steps, not ${describe(path)}`);
+      throw new TypeError(`${what} must be a list of steps, not ${kindOf(path)}`);
     }
     const keys = path.map((step) => KeyPath.propertyKey(step));
     const refused = keys.find((key) => KeyPath.isForbiddenStep(key));

@@ -1,6 +1,6 @@
 import { apiHost } from '../../../constants';
 import type { QuandelHelperService } from '../../quandel_helper';
-import { Arguments, describe } from '../arguments';
+import { Arguments, kindOf } from '../arguments';
 import type { HttpCallOptions } from './options';
 import { failedRequest } from './requests';
 
@@ -14,7 +14,7 @@ export const HttpServerCode = {
     const options = Arguments.options(scOptions);
     const callOptions: HttpCallOptions = { ...options, headers: { ...this.db.headers, ...options.headers } };
     if (typeof scriptName !== 'string') {
-      return failedRequest(this, new TypeError(`sc: the script name must be a text, not ${describe(scriptName)}`), this.getOptions(callOptions));
+      return failedRequest(this, new TypeError(`sc: the script name must be a text, not ${kindOf(scriptName)}`), this.getOptions(callOptions));
     }
     const path = scriptName.includes('.') ? scriptName : 'Settings.' + scriptName;
     const scriptId = this.config.get(path);
