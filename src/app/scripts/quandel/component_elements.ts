@@ -28,10 +28,11 @@ export function elementOf(holder: unknown): Element | undefined {
 
 /** A member by a name that generated code chose; names that lead into prototypes give nothing. */
 export function memberNamed(holder: unknown, name: string): any {
-  if (KeyPath.isForbiddenStep(name) || (typeof holder !== 'object' && typeof holder !== 'function') || holder === null) {
+  const key = KeyPath.propertyKey(name);
+  if (KeyPath.isForbiddenStep(key) || (typeof holder !== 'object' && typeof holder !== 'function') || holder === null) {
     return undefined;
   }
-  return (holder as Record<string, unknown>)[name];
+  return (holder as Record<PropertyKey, unknown>)[key];
 }
 
 /** A state member (value, checked...): the holder's own or proxied one, else the element's property. */

@@ -41,7 +41,8 @@ export const KeyPath = {
     if (holder === null || holder === undefined) {
       return undefined;
     }
-    return Object.prototype.hasOwnProperty.call(holder, step) ? (holder as Record<PropertyKey, unknown>)[step] : undefined;
+    const key = KeyPath.propertyKey(step);
+    return Object.prototype.hasOwnProperty.call(holder, key) ? (holder as Record<PropertyKey, unknown>)[key] : undefined;
   },
 
   /**
