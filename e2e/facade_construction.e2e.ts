@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 
 import { useApp } from './support/app';
 import { htmlPage, serveAppAt } from './support/hosts';
+import { pausedClock } from './support/paused_clock';
 
 describe('façade construction', () => {
   const app = useApp();
@@ -184,7 +185,7 @@ describe('façade construction', () => {
 
     it('tracks the visual viewport and scrolls the focused field into view 300 ms after it opens', async () => {
       const page = await app.open('', { initScripts: [fakeViewport] });
-      await page.clock.install();
+      await pausedClock(page);
       const result = await page.evaluate(() => {
         const input = document.createElement('input');
         document.body.appendChild(input);
@@ -212,7 +213,7 @@ describe('façade construction', () => {
 
     it('does not scroll when auto-scroll is off as the keyboard opens', async () => {
       const page = await app.open('', { initScripts: [fakeViewport] });
-      await page.clock.install();
+      await pausedClock(page);
       await page.evaluate(() => {
         const input = document.createElement('input');
         document.body.appendChild(input);

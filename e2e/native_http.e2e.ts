@@ -5,6 +5,7 @@ import { useApp } from './support/app';
 import { fakeNativeBridge } from './support/fake_native_bridge';
 import { fakeNativeHttp, NativeHttpAnswer, nativeHttpCalls } from './support/fake_native_http';
 import { serveAppAt } from './support/hosts';
+import { pausedClock } from './support/paused_clock';
 import { useLoopbackServer } from './support/use_loopback_server';
 
 const TARGET = 'https://api.example/items';
@@ -97,10 +98,9 @@ describe('native HTTP path', () => {
         { status: -6, error: 'The Internet connection appears to be offline.' },
         { status: -6, error: 'The Internet connection appears to be offline.' },
       ]);
-      await page.clock.install();
+      await pausedClock(page);
       await startRequest(page, { returnError: true });
       expect(await calls(page)).toHaveLength(1);
-      // The page clock also runs on by itself: the margins leave room for that.
       await page.clock.fastForward(3000);
       expect(await calls(page)).toHaveLength(1);
       await page.clock.fastForward(500);
@@ -119,7 +119,7 @@ describe('native HTTP path', () => {
       ['a lost connection', { status: 500, error: 'The network connection was lost.' }],
     ])('recovers when the repeated request after %s succeeds', async (_name, failure) => {
       const page = await openDevice([failure, { data: '{"ok":true}' }]);
-      await page.clock.install();
+      await pausedClock(page);
       await startRequest(page, {});
       await page.clock.fastForward(3500);
       expect(await outcome(page)).toMatchObject({ data: { ok: true } });
@@ -129,7 +129,7 @@ describe('native HTTP path', () => {
 
     it('never repeats an HTTP error status, and reads its error as JSON', async () => {
       const page = await openDevice([{ status: 500, error: '{"message":"Server <b>down</b>"}' }]);
-      await page.clock.install();
+      await pausedClock(page);
       await startRequest(page, { returnError: true });
       const result = await outcome(page);
       await page.clock.fastForward(10_000);
