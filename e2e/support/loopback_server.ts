@@ -6,19 +6,23 @@ export interface RecordedRequest {
   /** Path with its query, as sent. */
   path: string;
   headers: IncomingHttpHeaders;
+  /** The body as UTF-8 text. */
   body: string;
+  /** The body as it came, for binary uploads. */
+  bytes: Buffer;
 }
 
 /** What the server answers: a status, headers and a body, after an optional delay; or a dropped connection. */
 export interface ScriptedResponse {
   status?: number;
   headers?: Record<string, string>;
-  body?: string | object;
+  /** A text, bytes (sent as they stand), or a value sent as JSON. */
+  body?: string | Buffer | object;
   delayMs?: number;
   drop?: boolean;
 }
 
-export type Responder = (request: RecordedRequest) => ScriptedResponse | undefined;
+export type Responder = (request: RecordedRequest) => ScriptedResponse | undefined | Promise<ScriptedResponse | undefined>;
 
 export interface LoopbackServer {
   url: string;
@@ -38,7 +42,7 @@ export async function startLoopbackServer(responder: Responder = () => undefined
   const requests: RecordedRequest[] = [];
   const sockets = new Set<Socket>();
   const server: Server = createServer(async (req: IncomingMessage, res: ServerResponse) => {
-    const body = await readBody(req);
+    const bytes = await readBody(req);
     const cors = {
       'Access-Control-Allow-Origin': req.headers.origin ?? '*',
       'Access-Control-Allow-Credentials': 'true',
@@ -50,9 +54,15 @@ export async function startLoopbackServer(responder: Responder = () => undefined
       res.writeHead(204, cors).end();
       return;
     }
-    const recorded: RecordedRequest = { method: req.method ?? 'GET', path: req.url ?? '/', headers: req.headers, body };
+    const recorded: RecordedRequest = { method: req.method ?? 'GET', path: req.url ?? '/', headers: req.headers, body: bytes.toString('utf8'), bytes };
     requests.push(recorded);
-    const scripted = current(recorded) ?? {};
+    let scripted: ScriptedResponse;
+    try {
+      scripted = (await current(recorded)) ?? {};
+    } catch (error) {
+      // A responder that fails answers like a failing server instead of taking the test process down.
+      scripted = { status: 500, body: { message: String(error) } };
+    }
     if (scripted.delayMs) {
       await new Promise((done) => setTimeout(done, scripted.delayMs));
     }
@@ -60,8 +70,7 @@ export async function startLoopbackServer(responder: Responder = () => undefined
       req.socket.destroy();
       return;
     }
-    const payload = scripted.body === undefined ? '{}' : typeof scripted.body === 'string' ? scripted.body : JSON.stringify(scripted.body);
-    const contentType = typeof scripted.body === 'string' ? 'text/plain; charset=utf-8' : 'application/json; charset=utf-8';
+    const { payload, contentType } = encodeBody(scripted.body);
     res.writeHead(scripted.status ?? 200, { 'Content-Type': contentType, ...cors, ...scripted.headers }).end(payload);
   });
   server.on('connection', (socket) => {
@@ -82,11 +91,24 @@ export async function startLoopbackServer(responder: Responder = () => undefined
   };
 }
 
-function readBody(req: IncomingMessage): Promise<string> {
+function encodeBody(body: ScriptedResponse['body']): { payload: string | Buffer; contentType: string } {
+  if (body === undefined) {
+    return { payload: '{}', contentType: 'application/json; charset=utf-8' };
+  }
+  if (typeof body === 'string') {
+    return { payload: body, contentType: 'text/plain; charset=utf-8' };
+  }
+  if (Buffer.isBuffer(body)) {
+    return { payload: body, contentType: 'application/octet-stream' };
+  }
+  return { payload: JSON.stringify(body), contentType: 'application/json; charset=utf-8' };
+}
+
+function readBody(req: IncomingMessage): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     req.on('data', (chunk: Buffer) => chunks.push(chunk));
-    req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
+    req.on('end', () => resolve(Buffer.concat(chunks)));
     req.on('error', reject);
   });
 }
