@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import { Route } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach } from 'vitest';
 
-import { OutsideHandler } from '../app';
+import { OpenOptions, OutsideHandler } from '../app';
 import { Cloud, CloudOptions, startCloud } from './server';
 
 /** The cloud address the app is built with. */
@@ -13,6 +13,8 @@ export interface CloudHarness {
   readonly cloud: Cloud;
   /** The `outside` handlers of `useApp().open` that send the app's cloud requests to the stand-in. */
   readonly outside: Record<string, OutsideHandler>;
+  /** Options of `useApp().open` (laid over `extra`) that reach the stand-in and give the app its database id. */
+  openOptions(extra?: OpenOptions): OpenOptions;
 }
 
 /**
@@ -33,7 +35,20 @@ export function useCloud(options: CloudOptions = {}): CloudHarness {
       return cloud;
     },
     outside,
+    openOptions: (extra = {}) => ({
+      ...extra,
+      outside: { ...extra.outside, ...outside },
+      initScripts: [databaseIdSetting(cloud.store.databaseId), ...(extra.initScripts ?? [])],
+    }),
   };
+}
+
+/** The page's environment settings with "Settings.databaseId", as a page-level script would give them. */
+function databaseIdSetting(databaseId: string): string {
+  return `(() => {
+    const id = ${JSON.stringify(databaseId)};
+    window.QND_ENV_SETTINGS = Object.assign(window.QND_ENV_SETTINGS || {}, { databaseId: { dev: id, prod: id } });
+  })();`;
 }
 
 /** Sends a request on to the stand-in at the same path; a dropped connection reaches the page as one. */

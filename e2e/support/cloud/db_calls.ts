@@ -1,0 +1,52 @@
+import { Page } from 'playwright-core';
+
+/** A failure as a call's result shows it: the HTTP status of a failed request, or an error's message. */
+export type Summarised = { failure: number } | { error: string };
+
+/**
+ * Runs `$a.db[name](...args)` in the page, as screen code would. Failures given as values come
+ * back summarised (`{ failure: status }` or `{ error: message }`), a rejection as `{ rejected: ... }`.
+ */
+export function callDb(page: Page, name: string, ...args: unknown[]): Promise<any> {
+  return page.evaluate(
+    async ([method, list]) => {
+      const summarise = (value: any) => {
+        if (value instanceof Error) {
+          return { error: value.message };
+        }
+        if (value && typeof value === 'object' && value.ok === false && typeof value.status === 'number') {
+          return { failure: value.status };
+        }
+        return value;
+      };
+      try {
+        return summarise(await window.qndFacade.db[method as string](...(list as unknown[])));
+      } catch (error) {
+        return { rejected: summarise(error) };
+      }
+    },
+    [name, args] as const,
+  );
+}
+
+/** The texts of the error alerts on the page, in order. */
+export function alertTexts(page: Page): Promise<string[]> {
+  return page.locator('ion-alert .alert-message').allTextContents();
+}
+
+/** Records the texts of the toasts the façade is asked for, from now on; read them with `toasts`. */
+export function recordToasts(page: Page): Promise<void> {
+  return page.evaluate(() => {
+    const $a = window.qndFacade;
+    const shown: string[] = ((window as any).shownToasts = []);
+    const toast = $a.toast.bind($a);
+    $a.toast = (message: string, ...rest: unknown[]) => {
+      shown.push(message);
+      return toast(message, ...rest);
+    };
+  });
+}
+
+export function toasts(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as any).shownToasts);
+}
