@@ -3,13 +3,19 @@ import { Page } from 'playwright-core';
 /** A failure as a call's result shows it: the HTTP status of a failed request, or an error's message. */
 export type Summarised = { failure: number } | { error: string };
 
+/** An argument that `callDb` hands over as a file object made in the page. */
+export function fileArgument(text: string, name: string, type = ''): { $file: { text: string; name: string; type: string } } {
+  return { $file: { text, name, type } };
+}
+
 /**
  * Runs `$a.db[name](...args)` in the page, as screen code would. Failures given as values come
  * back summarised (`{ failure: status }` or `{ error: message }`), a rejection as `{ rejected: ... }`.
  */
 export function callDb(page: Page, name: string, ...args: unknown[]): Promise<any> {
   return page.evaluate(
-    async ([method, list]) => {
+    async ([method, given]) => {
+      const list = (given as any[]).map((arg) => (arg?.$file ? new File([arg.$file.text], arg.$file.name, { type: arg.$file.type }) : arg));
       const summarise = (value: any) => {
         if (value instanceof Error) {
           return { error: value.message };
@@ -20,7 +26,7 @@ export function callDb(page: Page, name: string, ...args: unknown[]): Promise<an
         return value;
       };
       try {
-        return summarise(await window.qndFacade.db[method as string](...(list as unknown[])));
+        return summarise(await window.qndFacade.db[method as string](...list));
       } catch (error) {
         return { rejected: summarise(error) };
       }

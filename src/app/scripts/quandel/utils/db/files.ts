@@ -52,6 +52,7 @@ export const DbFiles = {
         return null;
       }
     }
+    const hadMember = Object.prototype.hasOwnProperty.call(item, member);
     const previous = KeyPath.ownMember(item, member) as Partial<FileDescriptor> | null | undefined;
     const oldFileName = own['deleteOldFile'] ? previous?.fileName : undefined;
     item[member] = uploaded;
@@ -68,7 +69,11 @@ export const DbFiles = {
       return saved;
     } catch {
       if (!progress.written) {
-        item[member] = previous;
+        if (hadMember) {
+          item[member] = previous;
+        } else {
+          delete item[member];
+        }
         if (uploaded) {
           await this.deleteFile(uploaded.fileName, withoutMessage(own)).catch(() => undefined);
         }
