@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 
 import { useApp } from './support/app';
-import { callDb, fileArgument } from './support/cloud/db_calls';
+import { callDb, fileArgument, openWithCloud } from './support/cloud/db_calls';
 import { useCloud } from './support/cloud/use_cloud';
 
 const FAILURE = { failure: 503 };
@@ -38,7 +38,7 @@ describe('cloud database: failures as screen code sees them', () => {
     const { store } = harness.cloud;
     const user = store.addUser({ username: 'ana', password: 'pw' });
     const token = store.openSession(user._id);
-    const page = await app.open('fixture/blank', harness.openOptions());
+    const page = await openWithCloud(app, harness);
     const results: Record<string, unknown[]> = {};
     for (const [label, name, args] of CASES) {
       results[label] = [];

@@ -2,7 +2,7 @@ import { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 
 import { useApp } from './support/app';
-import { alertTexts, callDb, recordToasts, toasts } from './support/cloud/db_calls';
+import { alertTexts, callDb, openWithCloud, toasts } from './support/cloud/db_calls';
 import { Fault } from './support/cloud/faults';
 import { APP_API_HOST, useCloud } from './support/cloud/use_cloud';
 
@@ -14,14 +14,7 @@ describe('cloud database: files', () => {
   const app = useApp();
   const harness = useCloud();
 
-  async function loggedInPage(): Promise<Page> {
-    const { store } = harness.cloud;
-    const token = store.openSession(store.addUser({ username: 'ana', password: 'pw' })._id);
-    const page = await app.open('fixture/blank', harness.openOptions());
-    await page.evaluate((t) => window.qndFacade.db.setSessionToken(t), token);
-    await recordToasts(page);
-    return page;
-  }
+  const loggedInPage = () => openWithCloud(app, harness, { loggedInAs: harness.cloud.store.addUser({ username: 'ana', password: 'pw' }) });
 
   const requests = () => harness.cloud.log.map((request) => `${request.method} ${request.path}`);
   const storedFiles = () => [...harness.cloud.store.files.keys()];

@@ -2,7 +2,7 @@ import { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 
 import { useApp } from './support/app';
-import { alertTexts, callDb, recordToasts, toasts } from './support/cloud/db_calls';
+import { alertTexts, callDb, openWithCloud, toasts } from './support/cloud/db_calls';
 import { CloudRecord } from './support/cloud/store';
 import { useCloud } from './support/cloud/use_cloud';
 
@@ -10,19 +10,7 @@ describe('cloud database: records and queries', () => {
   const app = useApp();
   const harness = useCloud();
 
-  /** A page whose client holds a session of a seeded user, set directly so that the log starts empty. */
-  async function loggedInPage(): Promise<Page> {
-    const { store } = harness.cloud;
-    const user = store.addUser({ username: 'ana', password: 'pw' });
-    const token = store.openSession(user._id);
-    const page = await app.open('fixture/blank', harness.openOptions());
-    await page.evaluate(([t, id]) => {
-      window.qndFacade.db.setSessionToken(t);
-      window.qndFacade.db.userSetId(id);
-    }, [token, user._id]);
-    await recordToasts(page);
-    return page;
-  }
+  const loggedInPage = () => openWithCloud(app, harness, { loggedInAs: harness.cloud.store.addUser({ username: 'ana', password: 'pw' }) });
 
   const requests = () => harness.cloud.log.map((request) => `${request.method} ${request.path}`);
   const bodies = () => harness.cloud.log.map((request) => (request.body ? JSON.parse(request.body) : null));

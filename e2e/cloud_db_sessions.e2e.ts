@@ -2,7 +2,7 @@ import { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 
 import { useApp } from './support/app';
-import { alertTexts, callDb, recordToasts, toasts } from './support/cloud/db_calls';
+import { alertTexts, callDb, openWithCloud, toasts } from './support/cloud/db_calls';
 import { useCloud } from './support/cloud/use_cloud';
 
 const REMEMBER_ME_WARNING =
@@ -13,11 +13,7 @@ describe('cloud database: logins', () => {
   const app = useApp();
   const harness = useCloud();
 
-  async function openApp(): Promise<Page> {
-    const page = await app.open('fixture/blank', harness.openOptions());
-    await recordToasts(page);
-    return page;
-  }
+  const openApp = () => openWithCloud(app, harness);
 
   /** The login state and the remembered login as the page holds them. */
   function loginState(page: Page) {

@@ -2,7 +2,7 @@ import { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 
 import { useApp } from './support/app';
-import { alertTexts, callDb, recordToasts, toasts } from './support/cloud/db_calls';
+import { alertTexts, callDb, openWithCloud, toasts } from './support/cloud/db_calls';
 import { useCloud } from './support/cloud/use_cloud';
 
 const WITH_TOKEN = 'User ID is not specified. Set User ID with `userSetId` method';
@@ -12,11 +12,7 @@ describe('cloud database: users', () => {
   const app = useApp();
   const harness = useCloud();
 
-  async function openApp(): Promise<Page> {
-    const page = await app.open('fixture/blank', harness.openOptions());
-    await recordToasts(page);
-    return page;
-  }
+  const openApp = () => openWithCloud(app, harness);
 
   /** A page logged in as a seeded user through the client's login. */
   async function loggedInPage() {

@@ -1,5 +1,27 @@
 import { Page } from 'playwright-core';
 
+import { AppHarness } from '../app';
+import { CloudUser } from './store';
+import { CloudHarness } from './use_cloud';
+
+/**
+ * Opens the blank fixture screen against the stand-in, with the toasts recorded. With
+ * `loggedInAs` the client holds a new session of that user, set directly, so the log starts empty.
+ */
+export async function openWithCloud(app: AppHarness, harness: CloudHarness, options: { loggedInAs?: CloudUser } = {}): Promise<Page> {
+  const page = await app.open('fixture/blank', harness.openOptions());
+  const user = options.loggedInAs;
+  if (user) {
+    const token = harness.cloud.store.openSession(user._id);
+    await page.evaluate(([t, id]) => {
+      window.qndFacade.db.setSessionToken(t);
+      window.qndFacade.db.userSetId(id);
+    }, [token, user._id]);
+  }
+  await recordToasts(page);
+  return page;
+}
+
 /** A failure as a call's result shows it: the HTTP status of a failed request, or an error's message. */
 export type Summarised = { failure: number } | { error: string };
 
