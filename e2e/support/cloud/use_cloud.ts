@@ -1,9 +1,9 @@
 import { readFileSync } from 'node:fs';
 
-import { Route } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach } from 'vitest';
 
 import { OpenOptions, OutsideHandler } from '../app';
+import { relayTo } from '../hosts';
 import { Cloud, CloudOptions, startCloud } from './server';
 
 /** The cloud address the app is built with. */
@@ -29,7 +29,13 @@ export function useCloud(options: CloudOptions = {}): CloudHarness {
   });
   afterAll(() => cloud.close());
   beforeEach(() => cloud.reset());
-  const outside = { [new URL(APP_API_HOST).hostname]: forwardTo(() => cloud) };
+  // Its address is read at each request: the stand-in starts after the handlers are made.
+  const standIn = {
+    get url() {
+      return cloud.url;
+    },
+  };
+  const outside = { [new URL(APP_API_HOST).hostname]: relayTo(standIn) };
   return {
     get cloud() {
       return cloud;
@@ -49,26 +55,4 @@ function databaseIdSetting(databaseId: string): string {
     const id = ${JSON.stringify(databaseId)};
     window.QND_ENV_SETTINGS = Object.assign(window.QND_ENV_SETTINGS || {}, { databaseId: { dev: id, prod: id } });
   })();`;
-}
-
-/** Sends a request on to the stand-in at the same path; a dropped connection reaches the page as one. */
-function forwardTo(cloud: () => Cloud): OutsideHandler {
-  return async (route: Route, url: URL) => {
-    let response;
-    try {
-      response = await route.fetch({ url: cloud().url + url.pathname + url.search, maxRedirects: 0 });
-    } catch {
-      // The stand-in dropped the connection, or the page went away: either way the request ends reset.
-      await route.abort('connectionreset').catch(() => undefined);
-      return;
-    }
-    try {
-      await route.fulfill({ response });
-    } catch (error) {
-      // A request still in flight when its page reloads or closes has no one left to answer.
-      if (!/disposed|closed/.test(String(error))) {
-        throw error;
-      }
-    }
-  };
 }
