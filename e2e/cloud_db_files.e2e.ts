@@ -49,7 +49,9 @@ describe('cloud database: files', () => {
     expect(image).toEqual({ fileName: image.fileName, originalFileName: 'cover.png', fileurl: `${APP_API_HOST}/rest/1.1/db/files/${databaseId}/${image.fileName}` });
     expect(image.fileName).not.toBe('cover.png');
     expect(await served(page, image.fileurl)).toEqual({ type: 'image/png', base64: PNG_BASE64 });
-    expect(await page.evaluate(() => window.qndFacade.db.getFileUrl('a b/..'))).toBe(`${APP_API_HOST}/rest/1.1/db/files/${databaseId}/a%20b%2F..`);
+    const addresses = await page.evaluate(() => [window.qndFacade.db.getFileUrl('a b/..'), window.qndFacade.db.getFileUrl('..')]);
+    // No address at all rather than one that resolves to the database's folder.
+    expect(addresses).toEqual([`${APP_API_HOST}/rest/1.1/db/files/${databaseId}/a%20b%2F..`, '']);
   });
 
   it('uploads a file object as one multipart part under its own name or the given one', async () => {
@@ -71,6 +73,10 @@ describe('cloud database: files', () => {
 
     harness.cloud.faults.add({ path: '/rest/1/db/files/', status: 200, body: { stored: true } });
     expect(await page.evaluate(() => window.qndFacade.db.uploadFile(new Blob(['x']), 'x.txt'))).toBeNull();
+    const sent = harness.cloud.log.length;
+    expect(await callDb(page, 'uploadFile', 'not a file')).toBeNull();
+    expect(await alertTexts(page)).toEqual(['uploadFile: the file is not a file or blob']);
+    expect(harness.cloud.log).toHaveLength(sent);
   });
 
   it('deletes a stored file by its name, and passes a failure on', async () => {
@@ -116,6 +122,16 @@ describe('cloud database: files', () => {
       const page = await loggedInPage();
       await callDb(page, 'saveWithFile', 'shows', show, { base64Data: PNG, filePropName: 'cover' });
       expect(storedFiles()).toEqual(['f-old.png', expect.any(String)]);
+    });
+
+    it('keeps a new file that the cloud stored under the old one\'s name, under deleteOldFile', async () => {
+      const show = seedShowWithCover();
+      const page = await loggedInPage();
+      harness.cloud.faults.add({ path: '/rest/1/db/files/', status: 200, body: { _id: 'f-old.png' } });
+      const result = await callDb(page, 'saveWithFile', 'shows', show, { base64Data: PNG, filePropName: 'cover' }, { deleteOldFile: true });
+      expect(result.cover.fileName).toBe('f-old.png');
+      expect(requests().filter((line) => line.startsWith('DELETE'))).toEqual([]);
+      expect(storedFiles()).toEqual(['f-old.png']);
     });
 
     /** After a failure: the steps sent, and whether the record was stored, which decides what the cloud and the caller keep. */

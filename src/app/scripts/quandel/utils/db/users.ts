@@ -38,7 +38,7 @@ export const DbUsers = {
       this,
       merged,
       async (requestOptions) => {
-        const updated = await send(this, 'put', ['users', userId], withoutSystemMembers({ ...userData }), requestOptions);
+        const updated = await send(this, 'put', ['users', userId], withoutSystemMembers(userData ?? {}), requestOptions);
         return updated.ok
           ? { ok: true, value: updated.reply }
           : { ok: false, value: merged.returnError ? updated.failure : null, failure: updated.failure };
