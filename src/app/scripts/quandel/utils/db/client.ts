@@ -1,5 +1,6 @@
 import { apiHost } from '../../../constants';
 import type { QuandelHelperService } from '../../quandel_helper';
+import { Arguments } from '../arguments';
 import { HttpHeaderOperations } from '../http/headers';
 import type { HttpCallOptions } from '../http/options';
 import type { UtilsDBObject } from './index';
@@ -32,8 +33,9 @@ export const DbClient = {
   getHeaders: HttpHeaderOperations.getHeaders,
 
   /** A copy of the options whose headers are the client's under the caller's, taken as they are now. */
-  processOptions(this: UtilsDBObject, options: HttpCallOptions = {}): HttpCallOptions {
-    return { ...options, headers: { ...this.headers, ...options?.headers } };
+  processOptions(this: UtilsDBObject, options?: HttpCallOptions | null): HttpCallOptions {
+    const own = Arguments.options(options);
+    return { ...own, headers: { ...this.headers, ...own.headers } };
   },
 
   setSessionToken(this: UtilsDBObject, token?: string | null): void {

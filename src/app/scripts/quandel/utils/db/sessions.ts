@@ -1,4 +1,5 @@
 import type { QuandelHelperService } from '../../quandel_helper';
+import { Arguments } from '../arguments';
 import type { HttpCallOptions } from '../http/options';
 import { rootOf } from './client';
 import type { UtilsDBObject } from './index';
@@ -31,7 +32,7 @@ export const DbSessions = {
    */
   async login(this: UtilsDBObject, payload: LoginPayload = {}, options: HttpCallOptions = {}): Promise<any> {
     const facade = rootOf(this);
-    const given = payload ?? {};
+    const given = Arguments.options(payload);
     endLoginState(this);
     const credentials = { username: given.username, password: given.password };
     const loggedIn = await send(this, 'post', '/login', credentials, withoutMessage(this.processOptions(options)));
@@ -54,8 +55,8 @@ export const DbSessions = {
       }
     }
     const user = await send(this, 'get', ['users', this._userId], undefined, { headers: withToken.headers });
-    if (options?.message) {
-      await facade.toast(options.message);
+    if (withToken.message) {
+      await facade.toast(withToken.message);
     }
     return passOn(user);
   },
@@ -78,7 +79,7 @@ export const DbSessions = {
    */
   async logout(this: UtilsDBObject, options: HttpCallOptions = {}): Promise<unknown> {
     const facade = rootOf(this);
-    const own = options ?? {};
+    const own = Arguments.options(options);
     let outcome;
     try {
       if (own.loading || own.loadingStart) {

@@ -1,3 +1,4 @@
+import { Arguments } from '../arguments';
 import type { HttpCallOptions } from '../http/options';
 import { rootOf, withoutSystemMembers } from './client';
 import type { UtilsDBObject } from './index';
@@ -77,6 +78,6 @@ export const DbUsers = {
 /** Reported only as the caller's own options ask: no alert unless they set `showError`. */
 async function reportMissingUserId(db: UtilsDBObject, options: HttpCallOptions): Promise<undefined> {
   const message = db.getSessionToken() ? USER_ID_NOT_SET_WITH_TOKEN : USER_ID_NOT_SET_WITHOUT_TOKEN;
-  await rootOf(db).errorCatch(new Error(message), options ?? {});
+  await rootOf(db).errorCatch(new Error(message), Arguments.options(options));
   return undefined;
 }
