@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { useApp } from './support/app';
 import { LoopbackServer, startLoopbackServer } from './support/loopback_server';
+import { pausedClock } from './support/paused_clock';
 
 const CONNECTION_TEXT = 'Error: Internet connection issue. Please check your connection and try again.';
 
@@ -135,18 +136,17 @@ describe('toasts', () => {
 
   it('shows header and message at the bottom in the success colour for 1000 ms by default', async () => {
     const page = await app.open();
-    await page.clock.install();
+    await pausedClock(page);
     const shown = await page.evaluate(async () => {
       const toast = await window.qndFacade.toast('Saved <i>now</i>', 'Done');
       toast.onDidDismiss().then(() => ((window as any).toastGone = true));
-      return { color: toast.color, position: toast.position, duration: toast.duration, presentedAt: Date.now() };
+      return { color: toast.color, position: toast.position, duration: toast.duration };
     });
-    // The duration runs from the end of the presentation; hold the clock there and step over it.
-    await page.clock.pauseAt(shown.presentedAt + 500);
     expect(shown).toMatchObject({ color: 'success', position: 'bottom', duration: 1000 });
     expect(await page.locator('ion-toast .toast-header').textContent()).toBe('Done');
     expect(await page.locator('ion-toast .toast-message').innerHTML()).toContain('Saved <i>now</i>');
-    await page.clock.runFor(480);
+    // The duration runs from the end of the presentation, and the held clock has not moved since.
+    await page.clock.runFor(980);
     expect(await page.evaluate(() => (window as any).toastGone)).toBeUndefined();
     await page.clock.runFor(40);
     await page.clock.resume();
