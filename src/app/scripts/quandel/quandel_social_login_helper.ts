@@ -92,25 +92,15 @@ export class QuandelSocialLoginHelperService {
   ) {}
 
   loginGoogle(previewClientId: string, callbackUrl: string, dbId?: string): Promise<string> {
-    const google = this.providers.google;
-    return new Promise((resolve, reject) => {
-      if (this.isPhoneGapApp()) {
-        this.loginGoogleOnDevice(resolve, reject, dbId, previewClientId);
-      } else {
-        this.loginOauth2_0(resolve, reject, dbId, previewClientId, google.baseUrl, callbackUrl, google.id, 'profile', window);
-      }
-    });
+    return this.signIn(this.providers.google, previewClientId, callbackUrl, dbId, 'profile', (resolve, reject) =>
+      this.loginGoogleOnDevice(resolve, reject, dbId, previewClientId),
+    );
   }
 
   loginFB(clientId: string, callbackUrl: string, dbId?: string): Promise<string> {
-    const facebook = this.providers.facebook;
-    return new Promise((resolve, reject) => {
-      if (this.isPhoneGapApp()) {
-        this.loginFacebookOnDevice(resolve, reject, dbId, clientId);
-      } else {
-        this.loginOauth2_0(resolve, reject, dbId, clientId, facebook.baseUrl, callbackUrl, facebook.id, '', window);
-      }
-    });
+    return this.signIn(this.providers.facebook, clientId, callbackUrl, dbId, '', (resolve, reject) =>
+      this.loginFacebookOnDevice(resolve, reject, dbId, clientId),
+    );
   }
 
   loginTwitter(clientId: string, callbackUrl: string, dbId?: string): Promise<string> {
@@ -402,6 +392,24 @@ export class QuandelSocialLoginHelperService {
 
   isAndroid(): boolean {
     return this.platform.is('android');
+  }
+
+  /** A provider's native sign-in on a device, its OAuth 2.0 popup in a browser. */
+  private signIn(
+    provider: OAuthProvider,
+    clientId: string,
+    callbackUrl: string,
+    dbId: string | undefined,
+    scope: string,
+    onDevice: (resolve: Settle, reject: Settle) => void,
+  ): Promise<string> {
+    return new Promise((resolve, reject) => {
+      if (this.isPhoneGapApp()) {
+        onDevice(resolve, reject);
+      } else {
+        this.loginOauth2_0(resolve, reject, dbId, clientId, provider.baseUrl, callbackUrl, provider.id, scope, window);
+      }
+    });
   }
 
   private entry(dbId?: string): LoginEntry | undefined {
