@@ -163,11 +163,14 @@ describe('OAuth sign-in in a browser popup', () => {
     expect(cloudCalls.includes('/rest/1/db/oauth/login/')).toBe(!!fault);
   });
 
-  it('ends Twitter\'s sign-in before any popup when the request-token call fails', async () => {
+  it.each<[string, Fault, unknown]>([
+    ['fails', { path: '/rest/1/db/oauth/token/', status: 503 }, { status: 503 }],
+    ['gives no token', { path: '/rest/1/db/oauth/token/', status: 200, body: {} }, { message: 'The request-token reply carries no token' }],
+  ])('ends Twitter\'s sign-in before any popup when the request-token call %s', async (_case, fault, rejected) => {
     const page = await open();
-    harness.cloud.faults.add({ path: '/rest/1/db/oauth/token/', status: 503 });
+    harness.cloud.faults.add(fault);
     await START.twitter(page, callbackUrl());
-    expect(await attemptOutcome(page)).toEqual({ rejected: { status: 503 } });
+    expect(await attemptOutcome(page)).toEqual({ rejected });
     expect(await loginEvents(page)).toEqual(['dbloginend']);
     expect(await loginState(page, DB)).toEqual({ status: 'error', token: null, userId: null });
     expect(providers.visits).toEqual([]);
