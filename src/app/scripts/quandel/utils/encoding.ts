@@ -3,12 +3,20 @@ const BASE64_CHUNK = 32768;
 
 /** Standard base64 text of bytes. */
 export function bytesToBase64(bytes: Uint8Array | ArrayBuffer | ArrayLike<number>): string {
+  return btoa(bytesToBinaryText(bytes, BASE64_CHUNK));
+}
+
+/**
+ * Text with one character per byte, its code the byte's value. Built `chunk` bytes per step, so that
+ * no single step passes the platform more arguments than it allows.
+ */
+export function bytesToBinaryText(bytes: Uint8Array | ArrayBuffer | ArrayLike<number>, chunk: number): string {
   const view = bytes instanceof Uint8Array ? bytes : new Uint8Array(bytes as ArrayBuffer);
   const parts: string[] = [];
-  for (let start = 0; start < view.length; start += BASE64_CHUNK) {
-    parts.push(String.fromCharCode.apply(null, view.subarray(start, start + BASE64_CHUNK) as unknown as number[]));
+  for (let start = 0; start < view.length; start += chunk) {
+    parts.push(String.fromCharCode.apply(null, view.subarray(start, start + chunk) as unknown as number[]));
   }
-  return btoa(parts.join(''));
+  return parts.join('');
 }
 
 /** Throws on text that is not base64, as the platform's decoder does. */

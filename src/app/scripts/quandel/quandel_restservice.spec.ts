@@ -1,0 +1,198 @@
+import { HttpClient } from '@angular/common/http';
+import { firstValueFrom, Observable, toArray } from 'rxjs';
+
+import { IGNORED_VALUE } from '../constants';
+import { QuandelConfigService } from './config_service';
+import { EntityApiService } from './entityapi_service';
+import { QuandelRestService, RestRequestSettings } from './quandel_restservice';
+
+const SETTINGS = { base: 'https://api.test', tenant: 't/1' };
+
+/** A runner over a fixed configuration; its HTTP client fails the test when anything is sent. */
+function runner(): QuandelRestService {
+  const config = { all: () => ({ Settings: SETTINGS }) } as unknown as QuandelConfigService;
+  const http = new Proxy({}, { get: () => () => expect.fail('nothing may be sent') }) as HttpClient;
+  return new QuandelRestService(http, config, new EntityApiService());
+}
+
+function emitted(stream: Observable<unknown>): Promise<unknown[]> {
+  return firstValueFrom(stream.pipe(toArray()));
+}
+
+describe('QuandelRestService.prepareRequestData', () => {
+  it.each<[string, RestRequestSettings, RestRequestSettings]>([
+    [
+      'fills the address from data and takes the member out of the body',
+      { url: '{Settings.base}/items/{id}', method: 'PUT', data: { id: 5, name: 'a' } },
+      { url: 'https://api.test/items/5', method: 'PUT', data: { name: 'a' } },
+    ],
+    [
+      'fills the address from params and leaves that member out of the query',
+      { url: '{Settings.base}/items/{id}', params: { id: 3, page: 2 } },
+      { url: 'https://api.test/items/3', params: { page: 2 } },
+    ],
+    [
+      'fills the address from query and keeps only the members it does not name',
+      { url: '{Settings.base}/{kind}/{id}', query: { kind: 'users', id: 9, other: 'x' } },
+      { url: 'https://api.test/users/9', query: { other: 'x' } },
+    ],
+    [
+      'encodes request values as address parts, so they cannot change the path or the query',
+      { url: '{Settings.base}/items/{id}?q={term}', data: { id: '1/../admin', x: 1 }, params: { term: 'a?b=c&admin=1' } },
+      { url: 'https://api.test/items/1%2F..%2Fadmin?q=a%3Fb%3Dc%26admin%3D1', data: { x: 1 }, params: {} },
+    ],
+    [
+      'lets configuration values into the address as they stand',
+      { url: '{Settings.base}/{Settings.tenant}' },
+      { url: 'https://api.test/t/1' },
+    ],
+    [
+      'keeps members that only a longer path names',
+      { url: '{Settings.base}/{data.id}', data: { id: 4 } },
+      { url: 'https://api.test/4', data: { id: 4 } },
+    ],
+    [
+      'fills body members from the params and the query',
+      { url: 'u', data: { p: '{page}', q: '{mode}' }, params: { page: 2 }, query: { mode: 'fast' } },
+      { url: 'u', data: { p: 2, q: 'fast' }, params: { page: 2 }, query: { mode: 'fast' } },
+    ],
+    [
+      'tests the proxied target for the members it uses, and encodes there',
+      { url: '{Settings.base}/proxy', headers: { 'quandel-proxy-url': 'https://t.test/{id}' }, data: { id: 'a b', keep: 1 } },
+      { url: 'https://api.test/proxy', headers: { 'quandel-proxy-url': 'https://t.test/a%20b' }, data: { keep: 1 } },
+    ],
+    [
+      'leaves out IGNORED_VALUE members',
+      { url: 'u', headers: { A: IGNORED_VALUE, B: 'b' }, data: { a: IGNORED_VALUE, list: [IGNORED_VALUE, 1] }, params: IGNORED_VALUE } as unknown as RestRequestSettings,
+      { url: 'u', headers: { B: 'b' }, data: { list: [undefined, 1] } },
+    ],
+    [
+      'expands a text body with the settings and keeps a placeholder it cannot fill',
+      { url: 'u', method: 'post', data: 'name={name}&user={who}', name: 'n' },
+      { url: 'u', method: 'post', data: 'name=n&user={who}', name: 'n' },
+    ],
+  ])('%s', (_name, request, expected) => {
+    expect(runner().prepareRequestData(request)).toEqual(expected);
+  });
+
+  it('leaves the caller\'s settings unchanged', () => {
+    const request = { url: '{Settings.base}/{id}', data: { id: 1, list: ['{id}'] }, params: { id: 1 } };
+    const copy = structuredClone(request);
+    runner().prepareRequestData(request);
+    expect(request).toEqual(copy);
+  });
+
+  it('calls every function once with the lookup table and puts its result in its place; no member leaves a function address', () => {
+    const calls: string[] = [];
+    const request: RestRequestSettings = {
+      url: (table) => (calls.push('url'), table['Settings'].base + '/items/{id}'),
+      data: { id: 2, stamp: () => (calls.push('stamp'), 'now') },
+      transformResponse: () => (calls.push('transform'), 'transformed'),
+    };
+    const prepared = runner().prepareRequestData(request);
+    expect(calls).toEqual(['url', 'stamp', 'transform']);
+    // A function address has no text to test, so `id` stays in the body.
+    expect(prepared).toEqual({ url: 'https://api.test/items/2', data: { id: 2, stamp: 'now' }, transformResponse: 'transformed' });
+  });
+
+  it('expands an address that is one placeholder of a number to the number', () => {
+    expect(runner().prepareRequestData({ url: '{id}', data: { id: 7 } }).url).toBe(7);
+    expect(runner().prepareRequestData({ url: '{id}', data: { id: false, x: 1 } }).url).toBe('false');
+  });
+
+  describe('uploads', () => {
+    const file = (name: string) => new File([name], name, { type: 'text/plain' });
+    const fields = (form: unknown) => [...(form as FormData).entries()].map(([name, value]) => [name, (value as File).name]);
+
+    it.each<[string, unknown, Record<string, unknown>, string[][]]>([
+      ['a single file as a list of one', file('a.txt'), { 'content-type': 'application/json' }, [['a.txt', 'a.txt']]],
+      ['a list of files, empty elements skipped', [file('a.txt'), null, undefined, '', file('b.txt')], {}, [['a.txt', 'a.txt'], ['b.txt', 'b.txt']]],
+      ['a blob in a list under the name "blob"', [new Blob(['x'])], { 'Content-Type': 'text/plain' }, [['blob', 'blob']]],
+    ])('sends %s as a multipart form under each file\'s name', (_name, data, headers, expected) => {
+      const prepared = runner().prepareRequestData({ url: 'u', method: 'post', data, headers });
+      expect(prepared.data).toBeInstanceOf(FormData);
+      expect(fields(prepared.data)).toEqual(expected);
+      // No type of the settings' own: the platform names the multipart type with its boundary.
+      expect(Object.entries(prepared.headers!).filter(([, value]) => value !== undefined)).toEqual([]);
+    });
+
+    it('sends a form unchanged, with the type the settings give', () => {
+      const form = new FormData();
+      form.append('a', '1');
+      const prepared = runner().prepareRequestData({ url: 'u', method: 'post', data: form, headers: { 'Content-Type': 'multipart/mixed' } });
+      expect(prepared.data).toBe(form);
+      expect(prepared.headers).toEqual({ 'Content-Type': 'multipart/mixed' });
+    });
+
+    it.each<[string, Record<string, unknown> | undefined, Record<string, unknown>]>([
+      ['its own type', undefined, { 'Content-Type': 'image/png' }],
+      ['the type the settings give', { 'content-type': 'application/octet-stream' }, { 'content-type': 'application/octet-stream' }],
+    ])('sends a blob that is no file as the raw body with %s', (_name, headers, expected) => {
+      const blob = new Blob([new Uint8Array([1, 2])], { type: 'image/png' });
+      const prepared = runner().prepareRequestData({ url: 'u', method: 'post', data: blob, headers });
+      expect(prepared.data).toBe(blob);
+      expect(prepared.headers).toEqual(expected);
+    });
+
+    it('sends an empty list as an empty form only for the "data" request form', () => {
+      const asData = runner().prepareRequestData({ url: 'u', method: 'post', data: [], qnd_config: { requestType: 'DATA' } });
+      const plain = runner().prepareRequestData({ url: 'u', method: 'post', data: [] });
+      expect(asData.data).toBeInstanceOf(FormData);
+      expect([...(asData.data as FormData).keys()]).toEqual([]);
+      expect(plain.data).toEqual([]);
+    });
+
+    it('refuses a list that mixes files with other values, naming the element', () => {
+      expect(() => runner().prepareRequestData({ url: 'u', method: 'post', data: [file('a.txt'), { note: 'x' }] })).toThrowError(
+        'QuandelRestService: a body of files holds files, file lists and empty elements only; element 1 is not a file',
+      );
+    });
+  });
+});
+
+describe('QuandelRestService.run', () => {
+  it('errors the stream, sending nothing, when the settings cannot be prepared', async () => {
+    const failing = runner().run({ url: () => { throw new Error('no address today'); } });
+    await expect(emitted(failing)).rejects.toThrowError('no address today');
+  });
+
+  describe('echo mode', () => {
+    it.each<[string, RestRequestSettings, unknown]>([
+      ['the echo text as it is', { echo: 'plain' }, 'plain'],
+      ['JSON read for the "JSON" response form', { echo: '{"a":[1]}', qnd_config: { responseType: 'JSON' } }, { a: [1] }],
+      ['XML read for the "xml" response form', { echo: '<a x="1">t</a>', qnd_config: { responseType: 'xml' } }, { a: { '@x': '1', content: 't' } }],
+      ['the parse error text for malformed JSON', { echo: '{oops', qnd_config: { responseType: 'json' } }, 'Error while parsing echo data'],
+      ['the parse error text for malformed XML', { echo: '<a>', qnd_config: { responseType: 'XML' } }, 'Error while parsing echo data'],
+      ['the transformed value', { echo: '[1,2]', qnd_config: { responseType: 'json' }, transformResponse: (list: number[]) => list.length }, 2],
+      [
+        'the parse error text through transformResponse',
+        { echo: '{oops', qnd_config: { responseType: 'json' }, transformResponse: (text: string) => 'seen: ' + text },
+        'seen: Error while parsing echo data',
+      ],
+      ...[undefined, null, false, 0, ''].map(
+        (empty) => ['the value itself when transformResponse gives ' + JSON.stringify(empty), { echo: 'kept', transformResponse: () => empty }, 'kept'] as [string, RestRequestSettings, unknown],
+      ),
+    ])('emits %s once and completes, sending nothing', async (_name, request, expected) => {
+      expect(await emitted(runner().run(request))).toEqual([expected]);
+    });
+
+    it('calls transformResponse with the echo value alone and no receiver, and expands no template', async () => {
+      const seen: unknown[][] = [];
+      const request: RestRequestSettings = {
+        echo: '{url}',
+        url: 'never',
+        transformResponse(this: unknown, ...args: unknown[]) {
+          seen.push([this, ...args]);
+          return undefined;
+        },
+      };
+      expect(await emitted(runner().run(request))).toEqual(['{url}']);
+      expect(seen).toEqual([[undefined, '{url}']]);
+    });
+
+    it('errors the stream when transformResponse throws', async () => {
+      const request: RestRequestSettings = { echo: 'x', transformResponse: () => { throw new Error('bad transform'); } };
+      await expect(emitted(runner().run(request))).rejects.toThrowError('bad transform');
+    });
+  });
+});

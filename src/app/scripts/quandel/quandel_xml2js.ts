@@ -1,0 +1,109 @@
+import { hasOwn, setOwn } from './entity_values';
+
+/** The member under which an element that also has children or attributes keeps its text. */
+const TEXT_MEMBER = 'content';
+
+/** The namespace of the parser's error element; found at the first parse. */
+let errorNamespace: string | null | undefined;
+
+/**
+ * The XML reader: XML text, or a parsed node, as plain objects. Attributes become "@" + name members,
+ * child elements members by local name (repeated ones a list), and text beside children or attributes
+ * the member `content`. Names from the document are always kept as data, never as prototypes.
+ */
+export const QuandelXMLHelper = {
+  /** Throws a `SyntaxError` for text that is not well-formed XML. */
+  xmlStr2json(xml: unknown): any {
+    if (xml === undefined || xml === null || xml === '') {
+      return {};
+    }
+    const node = typeof xml === 'string' ? parseXml(xml) : xml;
+    if (!(node instanceof Node)) {
+      return undefined;
+    }
+    if (node.nodeType === Node.TEXT_NODE || node.nodeType === Node.CDATA_SECTION_NODE) {
+      return node.nodeValue;
+    }
+    return convertNode(node);
+  },
+};
+
+function parseXml(text: string): Document {
+  let parsed: Document;
+  try {
+    parsed = new DOMParser().parseFromString(text, 'text/xml');
+  } catch (error) {
+    throw notWellFormed(error instanceof Error ? error.message : String(error));
+  }
+  const error = parserErrorOf(parsed);
+  if (error) {
+    // The browser's report names the line and column inside a block of its own.
+    throw notWellFormed((error.querySelector('div') ?? error).textContent?.replace(/\s+/g, ' ').trim() ?? '');
+  }
+  return parsed;
+}
+
+function convertNode(node: Node): unknown {
+  const members: Record<string, unknown> = {};
+  let text = '';
+  let hasElements = false;
+  node.childNodes.forEach((child) => {
+    switch (child.nodeType) {
+      case Node.COMMENT_NODE:
+        return;
+      case Node.TEXT_NODE:
+      case Node.CDATA_SECTION_NODE:
+        text += (child.nodeValue ?? '').trim();
+        return;
+      case Node.ELEMENT_NODE:
+        hasElements = true;
+    }
+    // Processing instructions and document types are stored like elements, under their node name.
+    addMember(members, (child as Element).localName ?? child.nodeName, convertNode(child));
+  });
+  const attributes = node instanceof Element ? Array.from(node.attributes) : [];
+  for (const attribute of attributes) {
+    setOwn(members, '@' + attribute.name, attribute.value);
+  }
+  if (!hasElements && attributes.length === 0) {
+    return text;
+  }
+  if (text) {
+    addText(members, text);
+  }
+  return members;
+}
+
+/** A second value makes the member a list in document order; an empty first value is replaced. */
+function addMember(members: Record<string, unknown>, name: string, value: unknown): void {
+  const held = hasOwn(members, name) ? members[name] : undefined;
+  if (Array.isArray(held)) {
+    held.push(value);
+  } else {
+    setOwn(members, name, held === undefined || held === null || held === '' ? value : [held, value]);
+  }
+}
+
+/** Beside a child element named `content`, the text joins its values as the last one. */
+function addText(members: Record<string, unknown>, text: string): void {
+  if (!hasOwn(members, TEXT_MEMBER)) {
+    setOwn(members, TEXT_MEMBER, text);
+    return;
+  }
+  const held = members[TEXT_MEMBER];
+  setOwn(members, TEXT_MEMBER, [...(Array.isArray(held) ? held : [held]), text]);
+}
+
+/**
+ * The parser's error element. It stands in a namespace of the parser's own, learnt once from a
+ * document that surely fails, so that a document's own element of that name is not taken for it.
+ */
+function parserErrorOf(parsed: Document): Element | undefined {
+  errorNamespace ??= new DOMParser().parseFromString('<', 'text/xml').getElementsByTagName('parsererror')[0]?.namespaceURI ?? null;
+  const found = errorNamespace === null ? parsed.getElementsByTagName('parsererror') : parsed.getElementsByTagNameNS(errorNamespace, 'parsererror');
+  return found[0];
+}
+
+function notWellFormed(detail: string): SyntaxError {
+  return new SyntaxError('The text is not well-formed XML' + (detail ? ': ' + detail : ''));
+}
