@@ -47,7 +47,7 @@ export async function startLoopbackServer(responder: Responder = () => undefined
       'Access-Control-Allow-Origin': req.headers.origin ?? '*',
       'Access-Control-Allow-Credentials': 'true',
       'Access-Control-Allow-Headers': req.headers['access-control-request-headers'] ?? '*',
-      'Access-Control-Allow-Methods': 'GET, POST, PUT, DELETE, OPTIONS',
+      'Access-Control-Allow-Methods': 'GET, POST, PUT, PATCH, DELETE, OPTIONS',
       'Access-Control-Expose-Headers': '*',
     };
     if (req.method === 'OPTIONS') {

@@ -77,7 +77,7 @@ export class QuandelRestService {
     const params = queryOf(prepared.params);
     const responseType = formOf(prepared, 'responseType');
     if (responseType === 'jsonp') {
-      return this.http.jsonp(url + (url.includes('?') ? '' : '?') + params.toString(), 'callback');
+      return this.http.jsonp(withQuery(url, params.toString()), 'callback');
     }
     const method = methodOf(prepared.method);
     const body = bodyOf(method, prepared.data);
@@ -131,6 +131,12 @@ function withoutAddressMembers<T>(values: T, address: unknown): T {
     }
   }
   return kept as T;
+}
+
+/** JSONP addresses carry their query themselves; it joins a query the address already has with "&". */
+function withQuery(url: string, query: string): string {
+  const separator = !url.includes('?') ? '?' : url.endsWith('?') || url.endsWith('&') || !query ? '' : '&';
+  return url + separator + query;
 }
 
 function methodOf(method: unknown): string {
