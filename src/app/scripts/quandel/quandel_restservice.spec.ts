@@ -151,9 +151,12 @@ describe('QuandelRestService.prepareRequestData', () => {
 });
 
 describe('QuandelRestService.run', () => {
-  it('errors the stream, sending nothing, when the settings cannot be prepared', async () => {
-    const failing = runner().run({ url: () => { throw new Error('no address today'); } });
-    await expect(emitted(failing)).rejects.toThrowError('no address today');
+  it.each<[string, RestRequestSettings, string]>([
+    ['a template that throws', { url: () => { throw new Error('no address today'); } }, 'no address today'],
+    ['no address', { method: 'post', data: { a: 1 } }, 'QuandelRestService: the request has no address'],
+    ['an address that is no text', { url: () => ({ host: 'x' }) }, 'QuandelRestService: the request has no address'],
+  ])('errors the stream, sending nothing, for settings with %s', async (_name, request, message) => {
+    await expect(emitted(runner().run(request))).rejects.toThrowError(message);
   });
 
   describe('echo mode', () => {

@@ -71,7 +71,7 @@ export class QuandelRestService {
   /** The HTTP client's answer stream for prepared settings. */
   sendRequest(prepared: RestRequestSettings): Observable<any> {
     if (typeof prepared.url !== 'string' && typeof prepared.url !== 'number') {
-      throw new TypeError('QuandelRestService: the request has no address');
+      return throwError(() => new TypeError('QuandelRestService: the request has no address'));
     }
     const url = String(prepared.url);
     const params = queryOf(prepared.params);
