@@ -1,5 +1,5 @@
 import { HttpClient } from '@angular/common/http';
-import { firstValueFrom, Observable, toArray } from 'rxjs';
+import { firstValueFrom, Observable, of, toArray } from 'rxjs';
 
 import { IGNORED_VALUE } from '../constants';
 import { QuandelConfigService } from './config_service';
@@ -8,10 +8,9 @@ import { QuandelRestService, RestRequestSettings } from './quandel_restservice';
 
 const SETTINGS = { base: 'https://api.test', tenant: 't/1' };
 
-/** A runner over a fixed configuration; its HTTP client fails the test when anything is sent. */
-function runner(): QuandelRestService {
+/** A runner over a fixed configuration; its HTTP client, unless one is given, fails the test when anything is sent. */
+function runner(http = new Proxy({}, { get: () => () => expect.fail('nothing may be sent') }) as HttpClient): QuandelRestService {
   const config = { all: () => ({ Settings: SETTINGS }) } as unknown as QuandelConfigService;
-  const http = new Proxy({}, { get: () => () => expect.fail('nothing may be sent') }) as HttpClient;
   return new QuandelRestService(http, config, new EntityApiService());
 }
 
@@ -197,5 +196,20 @@ describe('QuandelRestService.run', () => {
       const request: RestRequestSettings = { echo: 'x', transformResponse: () => { throw new Error('bad transform'); } };
       await expect(emitted(runner().run(request))).rejects.toThrowError('bad transform');
     });
+  });
+});
+
+describe('QuandelRestService.sendRequest', () => {
+  it('sends files as they are, whatever request form the settings name', async () => {
+    const bodies: unknown[] = [];
+    const http = { request: (_method: string, _url: string, options: { body: unknown }) => (bodies.push(options.body), of('')) };
+    const service = runner(http as unknown as HttpClient);
+    const file = new File(['x'], 'a.txt');
+    const bytes = new Uint8Array([1]);
+    for (const requestType of ['xml', 'x-www-form-urlencoded']) {
+      await emitted(service.run({ url: 'u', method: 'post', data: file, qnd_config: { requestType } }));
+      await emitted(service.run({ url: 'u', method: 'post', data: bytes, qnd_config: { requestType } }));
+    }
+    expect(bodies.map((body) => (body instanceof FormData ? [...body.keys()] : body))).toEqual([['a.txt'], bytes, ['a.txt'], bytes]);
   });
 });

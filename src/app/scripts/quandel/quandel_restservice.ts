@@ -9,7 +9,7 @@ import { QuandelXMLHelper } from './quandel_xml2js';
 import { echoValue, hasEcho } from './rest/echo_response';
 import { expandRequestSettings } from './rest/params_parse';
 import { adjustForUpload } from './rest/request_files';
-import { formOf, isEmptyValue, PROXY_URL_HEADER, RestRequestSettings } from './rest/rest_settings';
+import { formOf, isEmptyValue, isFileOrBytes, PROXY_URL_HEADER, RestRequestSettings } from './rest/rest_settings';
 import { bytesToBinaryText } from './utils/encoding';
 
 export { paramsParse } from './rest/params_parse';
@@ -89,7 +89,8 @@ export class QuandelRestService {
         responseType: (responseType === 'xml' ? 'text' : responseType === 'binary' ? 'arraybuffer' : 'json') as 'json',
       });
     const requestType = formOf(prepared, 'requestType');
-    if (body === NO_BODY || (requestType !== 'xml' && requestType !== 'x-www-form-urlencoded')) {
+    // Files and bytes go out as they are, whatever form the settings name.
+    if (body === NO_BODY || isFileOrBytes(body) || (requestType !== 'xml' && requestType !== 'x-www-form-urlencoded')) {
       return send(body);
     }
     return defer(() => import('./rest/request_body')).pipe(switchMap((forms) => send(forms.bodyText(requestType, body))));

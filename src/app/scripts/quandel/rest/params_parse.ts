@@ -1,7 +1,7 @@
 import { IGNORED_VALUE } from '../../constants';
 import { setOwn } from '../entity_values';
 import { KeyPath } from '../utils/key_path';
-import { isEmptyValue, PROXY_URL_HEADER } from './rest_settings';
+import { isEmptyValue, isFileOrBytes, PROXY_URL_HEADER } from './rest_settings';
 
 /** "{" + a path of letters, digits, "_", "$" and "." + "}". */
 const PLACEHOLDER = /\{([\w$.]+)\}/g;
@@ -68,7 +68,7 @@ function expandValue(value: unknown, lookup: TemplateLookup, addresses: AddressM
     const template = value as (table: Record<string, any>) => unknown;
     return template(lookup.table);
   }
-  if (value === null || typeof value !== 'object' || isKeptWhole(value)) {
+  if (value === null || typeof value !== 'object' || isFileOrBytes(value)) {
     return value;
   }
   const nested = (member: string) => (addresses && addresses !== true && Object.hasOwn(addresses, member) ? addresses[member] : undefined);
@@ -108,17 +108,6 @@ function expandText(template: string, lookup: TemplateLookup, isAddress: boolean
   });
   const isWholeValue = (typeof last === 'number' && last !== 0) || last === true;
   return isWholeValue && text === String(last) ? last : text;
-}
-
-/** Files, forms, blobs and byte buffers go into the prepared request as they are. */
-function isKeptWhole(value: object): boolean {
-  return (
-    (typeof Blob !== 'undefined' && value instanceof Blob) ||
-    (typeof FileList !== 'undefined' && value instanceof FileList) ||
-    (typeof FormData !== 'undefined' && value instanceof FormData) ||
-    value instanceof ArrayBuffer ||
-    ArrayBuffer.isView(value)
-  );
 }
 
 function copyOwnMembers(source: unknown, target: Record<string, unknown>, names?: Set<string>): void {

@@ -45,3 +45,14 @@ export function formOf(settings: RestRequestSettings, member: 'requestType' | 'r
   const value = settings.qnd_config?.[member];
   return typeof value === 'string' ? value.toLowerCase() : '';
 }
+
+/** Files, forms, blobs and byte buffers: bodies that go out as they are and hold no templates. */
+export function isFileOrBytes(value: unknown): boolean {
+  return (
+    (typeof Blob !== 'undefined' && value instanceof Blob) ||
+    (typeof FileList !== 'undefined' && value instanceof FileList) ||
+    (typeof FormData !== 'undefined' && value instanceof FormData) ||
+    value instanceof ArrayBuffer ||
+    ArrayBuffer.isView(value)
+  );
+}
