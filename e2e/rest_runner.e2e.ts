@@ -167,6 +167,7 @@ describe('REST request runner in the running app', () => {
         { data: file('single.txt', 'single'), headers: { 'Content-Type': 'application/json' } },
         { data: [file('a.txt', 'A'), null, list.files] },
         { data: list.files },
+        { data: [list.files] },
         { data: form },
         { data: new Blob([new Uint8Array([0x41, 0x42, 0x43])], { type: 'image/png' }) },
         { data: [], qnd_config: { requestType: 'data' } },
@@ -178,17 +179,19 @@ describe('REST request runner in the running app', () => {
       return results;
     });
     expect(outcomes.filter((outcome) => !outcome.completed)).toEqual([]);
-    const [single, mixed, fileList, form, blob, empty] = server.requests;
+    const [single, mixed, fileList, listOfFileList, form, blob, empty] = server.requests;
     expect(multipartParts(single)).toEqual([['single.txt', 'single.txt', 'single']]);
     expect(multipartParts(mixed)).toEqual([
       ['a.txt', 'a.txt', 'A'],
       ['l1.txt', 'l1.txt', 'one'],
       ['l2.txt', 'l2.txt', 'two'],
     ]);
-    expect(multipartParts(fileList)).toEqual([
-      ['l1.txt', 'l1.txt', 'one'],
-      ['l2.txt', 'l2.txt', 'two'],
-    ]);
+    for (const request of [fileList, listOfFileList]) {
+      expect(multipartParts(request)).toEqual([
+        ['l1.txt', 'l1.txt', 'one'],
+        ['l2.txt', 'l2.txt', 'two'],
+      ]);
+    }
     expect(multipartParts(form)).toEqual([
       ['field', undefined, 'value'],
       ['doc', 'f.txt', 'form file'],

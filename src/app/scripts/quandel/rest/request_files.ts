@@ -31,7 +31,7 @@ export function adjustForUpload(prepared: RestRequestSettings): RestRequestSetti
 }
 
 /** A blob (a file is one), a form, a file list, or a list holding blobs or file lists. */
-export function carriesFiles(body: unknown, requestType: string): boolean {
+function carriesFiles(body: unknown, requestType: string): boolean {
   if (body instanceof Blob || body instanceof FormData || isFileList(body)) {
     return true;
   }
