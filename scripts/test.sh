@@ -6,5 +6,6 @@ cd "$(dirname "$0")/.."
 bash scripts/ensure-deps.sh --browser
 node scripts/render-index.mjs --check
 npm run lint
+npm run build:appclient
 npm run test:unit
 npm run test:e2e
