@@ -65,7 +65,7 @@ describe('ConfigService', () => {
   });
 
   it('reads the database security table from the metadata, entry by entry', () => {
-    const qdb = ConfigService.getConfig({ domain: 'x.io' }, { api: { security: { login: { url: '/signin' } } } }, 'QDB');
+    const qdb = ConfigService.getConfig({ domain: 'x.io' }, { api: { security: { login: { url: '/signin' } as never } } }, 'QDB');
     expect(qdb.security?.login).toEqual({ method: 'POST', url: 'https://api.x.io/rest/1/db/signin' });
     expect(qdb.security?.logout).toEqual({ method: 'GET', url: 'https://api.x.io/rest/1/db/logout' });
     expect(qdb.security?.getCurrentUser?.url).toBe('https://api.x.io/rest/1/db/users/me');
