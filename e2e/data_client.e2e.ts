@@ -39,7 +39,7 @@ async function start(page: Page, target: Target, extra: Record<string, unknown> 
 
 function ptx<T = any>(page: Page, body: string, arg?: unknown): Promise<T> {
   return page.evaluate(
-    ({ body, arg }) => new Function('$a', 'arg', `return (async () => { ${body} })()`)((window as any).qndFacade, arg),
+    ({ body, arg }) => new Function('$a', 'arg', `return (async () => { ${body} })()`)((window as any).qndFacade, arg).catch((e: any) => { throw new Error(String(e?.name) + ': ' + String(e?.message) + ' ' + String(e?.stack)); }),
     { body, arg },
   );
 }

@@ -54,8 +54,10 @@ export class LocalStore {
   /**
    * Runs `body` in one read-write transaction over the models' tables, the outbox and meta; the
    * puts and deletes it records on `changes` reach the in-memory copy once the transaction commits.
+   * The body chains the tables' own promises with `then` and never awaits: a transaction ends
+   * at the first wait on any other promise (the page's zone-patched one among them).
    */
-  async write<T>(models: string[], body: (tables: WriteTables, changes: RecordChanges) => Promise<T>): Promise<T> {
+  async write<T>(models: string[], body: (tables: WriteTables, changes: RecordChanges) => PromiseLike<T>): Promise<T> {
     const mirrors = await Promise.all(models.map((model) => this.records(model)));
     const changes = new RecordChanges();
     const result = await this.exclusive(async () => {
@@ -82,7 +84,7 @@ export class LocalStore {
   async clearAll(): Promise<void> {
     await this.exclusive(async () => {
       const db = await this.open();
-      await db.transaction('rw', db.tables, () => Promise.all(db.tables.map((table) => table.clear())));
+      await db.transaction('rw', db.tables, () => Dexie.Promise.all(db.tables.map((table) => table.clear())));
     });
     for (const mirror of this.mirrors.values()) {
       (await mirror).clear();
@@ -113,11 +115,7 @@ export class LocalStore {
     for (const model of this.models) {
       wanted[MODEL_TABLE_PREFIX + model] = '';
     }
-    const probe = new Dexie(this.name);
-    await probe.open();
-    const existing = new Set(probe.tables.map((table) => table.name));
-    const version = Math.round(probe.verno);
-    probe.close();
+    const { existing, version } = await currentSchema(this.name);
     const missing = Object.keys(wanted).some((name) => !existing.has(name));
     const schema: Record<string, string> = { ...wanted };
     for (const name of existing) {
@@ -136,6 +134,19 @@ export class LocalStore {
     this.db = db;
     return db;
   }
+}
+
+/** The tables and version the database has now; none when it does not exist yet. */
+async function currentSchema(name: string): Promise<{ existing: Set<string>; version: number }> {
+  if (!(await Dexie.exists(name))) {
+    return { existing: new Set(), version: 0 };
+  }
+  const probe = new Dexie(name);
+  await probe.open();
+  const existing = new Set(probe.tables.map((table) => table.name));
+  const version = Math.round(probe.verno);
+  probe.close();
+  return { existing, version };
 }
 
 export interface FixedTables {

@@ -124,17 +124,21 @@ export class AppClientModelDao implements ModelDao {
   /** Empties the model's local records, except those whose changes still wait, and forgets its last sync. */
   async clearCache(): Promise<void> {
     await this.model();
-    await this.context.store.write([this.name], async ({ models, outbox, meta }, changes) => {
-      const pending = new Set((await Outbox.all(outbox)).filter((entry) => entry.model === this.name).map((entry) => entry.key));
-      const table = models[this.name];
-      for (const key of (await table.toCollection().primaryKeys()) as string[]) {
-        if (!pending.has(String(key))) {
-          await table.delete(key);
-          changes.delete(this.name, String(key));
-        }
-      }
-      await meta.delete(lastSyncKey(this.name));
-    });
+    await this.context.store.write([this.name], ({ models, outbox, meta }, changes) =>
+      Outbox.all(outbox).then((entries) => {
+        const pending = new Set(entries.filter((entry) => entry.model === this.name).map((entry) => entry.key));
+        const table = models[this.name];
+        meta.delete(lastSyncKey(this.name));
+        return table
+          .toCollection()
+          .primaryKeys()
+          .then((keys) => {
+            const dropped = keys.map(String).filter((key) => !pending.has(key));
+            dropped.forEach((key) => changes.delete(this.name, key));
+            return table.bulkDelete(dropped);
+          });
+      }),
+    );
   }
 
   private get online(): boolean {
@@ -163,7 +167,7 @@ export class AppClientModelDao implements ModelDao {
   }
 
   private async hasChanges(key: string): Promise<boolean> {
-    return this.context.store.use(({ outbox }) => Outbox.hasChanges(outbox, this.name, key));
+    return this.context.store.use(async ({ outbox }) => Outbox.hasChanges(outbox, this.name, key));
   }
 
   private check(model: ResolvedModel, object: unknown): void {
@@ -180,15 +184,16 @@ export class AppClientModelDao implements ModelDao {
 
   /** The local write and its outbox entry, in one transaction; then a push when the settings allow it. */
   private async change(model: ResolvedModel, entry: OutboxEntry): Promise<void> {
-    await this.context.store.write([model.name], async ({ models, outbox }, changes) => {
+    await this.context.store.write([model.name], ({ models, outbox }, changes) => {
+      // Both requests go into the transaction at once; a failure of either aborts both.
       if (entry.op === 'delete') {
-        await models[model.name].delete(entry.key);
+        models[model.name].delete(entry.key);
         changes.delete(model.name, entry.key);
       } else {
-        await models[model.name].put(entry.data, entry.key);
+        models[model.name].put(entry.data, entry.key);
         changes.put(model.name, entry.key, entry.data!);
       }
-      await Outbox.add(outbox, entry);
+      return Outbox.add(outbox, entry);
     });
     this.context.state.update({ queued: this.context.state.current.queued + 1 });
     this.context.requestPush();

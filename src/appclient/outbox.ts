@@ -19,7 +19,10 @@ export interface OutboxEntry {
   idempotencyKey: string;
 }
 
-/** The outbox: local changes in the order they were made. Each function runs inside the caller's transaction. */
+/**
+ * The outbox: local changes in the order they were made. Each function runs inside the caller's
+ * transaction and gives the table's own promise, for the caller to chain.
+ */
 export const Outbox = {
   add(outbox: Table, entry: OutboxEntry): Promise<unknown> {
     return outbox.add(entry);
@@ -38,17 +41,20 @@ export const Outbox = {
   },
 
   /** Whether a record still has changes of its own waiting. */
-  async hasChanges(outbox: Table, model: string, key: string): Promise<boolean> {
-    return (await outbox.filter((entry: OutboxEntry) => entry.model === model && entry.key === key).count()) > 0;
+  hasChanges(outbox: Table, model: string, key: string): PromiseLike<boolean> {
+    return outbox
+      .filter((entry: OutboxEntry) => entry.model === model && entry.key === key)
+      .count()
+      .then((count) => count > 0);
   },
 
   /**
    * Settles a pushed entry: it leaves the outbox, and the later changes of its record follow the
    * server, taking its id (after a create) and its modified-at value as their new base.
    */
-  async settle(outbox: Table, entry: OutboxEntry, serverKey: string, modifiedAt: string | undefined, idAttribute: string): Promise<void> {
-    await outbox.delete(entry.seq!);
-    await outbox
+  settle(outbox: Table, entry: OutboxEntry, serverKey: string, modifiedAt: string | undefined, idAttribute: string): PromiseLike<unknown> {
+    outbox.delete(entry.seq!);
+    return outbox
       .filter((later: OutboxEntry) => later.model === entry.model && later.key === entry.key)
       .modify((later: OutboxEntry) => {
         later.key = serverKey;
@@ -60,7 +66,7 @@ export const Outbox = {
   },
 
   /** Drops the later changes of a record (after the server's side of a conflict won). */
-  async dropRecord(outbox: Table, model: string, key: string): Promise<void> {
-    await outbox.filter((entry: OutboxEntry) => entry.model === model && entry.key === key).delete();
+  dropRecord(outbox: Table, model: string, key: string): PromiseLike<number> {
+    return outbox.filter((entry: OutboxEntry) => entry.model === model && entry.key === key).delete();
   },
 };

@@ -16,9 +16,10 @@ export async function mergeServerRecords(
   const list = (Array.isArray(records) ? records : []).filter(isRecord);
   let newest: string | undefined;
   const visible: DataRecord[] = [];
-  await context.store.write([model.name], async ({ models, outbox }, changes) => {
+  await context.store.write([model.name], ({ models, outbox }, changes) =>
+    Outbox.all(outbox).then((entries) => {
     const pending = new Map<string, OutboxEntry>();
-    for (const entry of await Outbox.all(outbox)) {
+    for (const entry of entries) {
       if (entry.model === model.name) {
         pending.set(entry.key, entry);
       }
@@ -41,15 +42,16 @@ export async function mergeServerRecords(
         continue;
       }
       if (record[model.deletedAttribute] === true) {
-        await table.delete(String(key));
+        table.delete(String(key));
         changes.delete(model.name, String(key));
         continue;
       }
-      await table.put(record, String(key));
+      table.put(record, String(key));
       changes.put(model.name, String(key), record);
       visible.push(record);
     }
-  });
+  }),
+  );
   return { visible, newest };
 }
 

@@ -72,19 +72,19 @@ export class SyncLoop {
     await this.pushing;
     const entries = await this.context.store.use(({ outbox }) => Outbox.all(outbox));
     const models = [...new Set(entries.map((entry) => entry.model))];
-    await this.context.store.write(models, async ({ models: tables, outbox, meta }, changes) => {
+    await this.context.store.write(models, ({ models: tables, outbox, meta }, changes) => {
       for (const entry of [...entries].reverse()) {
         if (entry.before) {
-          await tables[entry.model].put(entry.before, entry.key);
+          tables[entry.model].put(entry.before, entry.key);
           changes.put(entry.model, entry.key, entry.before);
         } else {
-          await tables[entry.model].delete(entry.key);
+          tables[entry.model].delete(entry.key);
           changes.delete(entry.model, entry.key);
         }
       }
-      await outbox.clear();
-      await meta.delete(CONFLICT_KEY);
-      await meta.delete(STATUS_KEY);
+      meta.delete(CONFLICT_KEY);
+      meta.delete(STATUS_KEY);
+      return outbox.clear();
     });
     this.context.state.update({ queued: 0, failed: false, conflict: false });
   }
@@ -112,38 +112,40 @@ export class SyncLoop {
     }
     const model = await this.context.models.resolve(held.model);
     const serverModifiedAt = held.server?.[model.modifiedAtAttribute];
-    await this.context.store.write([held.model], async ({ models: tables, outbox, meta }, changes) => {
-      const entry: OutboxEntry | undefined = await outbox.get(held.seq);
-      await meta.delete(CONFLICT_KEY);
-      if (!entry) {
-        return;
-      }
-      if (action === CONFLICT_ACTION.REVERT) {
-        await Outbox.dropRecord(outbox, held.model, held.id);
-        if (held.server) {
-          await tables[held.model].put(held.server, held.id);
-          changes.put(held.model, held.id, held.server);
-        } else {
-          await tables[held.model].delete(held.id);
+    await this.context.store.write([held.model], ({ models: tables, outbox, meta }, changes) =>
+      outbox.get(held.seq).then((entry: OutboxEntry | undefined) => {
+        meta.delete(CONFLICT_KEY);
+        const table = tables[held.model];
+        if (!entry) {
+          return;
+        }
+        if (action === CONFLICT_ACTION.REVERT) {
+          Outbox.dropRecord(outbox, held.model, held.id);
+          if (held.server) {
+            table.put(held.server, held.id);
+            changes.put(held.model, held.id, held.server);
+          } else {
+            table.delete(held.id);
+            changes.delete(held.model, held.id);
+          }
+          return;
+        }
+        if (action === CONFLICT_ACTION.DELETE || (entry.op === 'delete' && !data)) {
+          if (held.server) {
+            outbox.update(held.seq, { op: 'delete', data: null, base: serverModifiedAt });
+          } else {
+            outbox.delete(held.seq);
+          }
+          table.delete(held.id);
           changes.delete(held.model, held.id);
+          return;
         }
-        return;
-      }
-      if (action === CONFLICT_ACTION.DELETE || (entry.op === 'delete' && !data)) {
-        if (!held.server) {
-          await outbox.delete(held.seq);
-        } else {
-          await outbox.update(held.seq, { op: 'delete', data: null, base: serverModifiedAt });
-        }
-        await tables[held.model].delete(held.id);
-        changes.delete(held.model, held.id);
-        return;
-      }
-      const winner = { ...(entry.data ?? {}), ...(data ?? {}), [model.idAttribute]: held.id };
-      await outbox.update(held.seq, { op: held.server ? 'update' : 'create', data: winner, base: serverModifiedAt });
-      await tables[held.model].put(winner, held.id);
-      changes.put(held.model, held.id, winner);
-    });
+        const winner = { ...(entry.data ?? {}), ...(data ?? {}), [model.idAttribute]: held.id };
+        outbox.update(held.seq, { op: held.server ? 'update' : 'create', data: winner, base: serverModifiedAt });
+        table.put(winner, held.id);
+        changes.put(held.model, held.id, winner);
+      }),
+    );
     const queued = await this.context.store.use(({ outbox }) => Outbox.count(outbox));
     this.context.state.update({ conflict: false, queued });
     await this.push();
@@ -264,25 +266,28 @@ export class SyncLoop {
   /** The entry leaves the queue; the local record becomes the server's unless later changes of its own wait. */
   private async settle(model: ResolvedModel, entry: OutboxEntry, serverKey: string, server: DataRecord | null): Promise<void> {
     const modifiedAt = server?.[model.modifiedAtAttribute];
-    await this.context.store.write([model.name], async ({ models, outbox, meta }, changes) => {
-      await Outbox.settle(outbox, entry, serverKey, modifiedAt === undefined ? undefined : String(modifiedAt), model.idAttribute);
+    await this.context.store.write([model.name], ({ models, outbox, meta }, changes) => {
       const table = models[model.name];
-      const laterChanges = await Outbox.hasChanges(outbox, model.name, serverKey);
-      if (serverKey !== entry.key) {
-        const local = await table.get(entry.key);
-        await table.delete(entry.key);
-        changes.delete(model.name, entry.key);
-        await meta.put(serverKey, aliasKey(model.name, entry.key));
-        if (laterChanges && local) {
-          const rekeyed = { ...local, [model.idAttribute]: serverKey };
-          await table.put(rekeyed, serverKey);
-          changes.put(model.name, serverKey, rekeyed);
-        }
-      }
-      if (server && !laterChanges) {
-        await table.put(server, serverKey);
-        changes.put(model.name, serverKey, server);
-      }
+      return Outbox.settle(outbox, entry, serverKey, modifiedAt === undefined ? undefined : String(modifiedAt), model.idAttribute)
+        .then(() => Outbox.hasChanges(outbox, model.name, serverKey))
+        .then((laterChanges) =>
+          table.get(entry.key).then((local: DataRecord | undefined) => {
+            if (serverKey !== entry.key) {
+              table.delete(entry.key);
+              changes.delete(model.name, entry.key);
+              meta.put(serverKey, aliasKey(model.name, entry.key));
+              if (laterChanges && local) {
+                const rekeyed = { ...local, [model.idAttribute]: serverKey };
+                table.put(rekeyed, serverKey);
+                changes.put(model.name, serverKey, rekeyed);
+              }
+            }
+            if (server && !laterChanges) {
+              table.put(server, serverKey);
+              changes.put(model.name, serverKey, server);
+            }
+          }),
+        );
     });
     if (serverKey !== entry.key) {
       this.context.aliases.set(aliasKey(model.name, entry.key), serverKey);
