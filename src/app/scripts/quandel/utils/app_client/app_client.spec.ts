@@ -1,0 +1,171 @@
+import type { QuandelHelperService } from '../../quandel_helper';
+import { HttpOptions } from '../http/options';
+import { UtilsAppClient } from './index';
+
+type Wrapper = Record<string, ReturnType<typeof vi.fn>>;
+
+/** A façade with the real option merging, recording overlays, toasts and handled errors, over a fake wrapper. */
+function setUp(wrapperMembers: Wrapper = {}, settings?: Record<string, unknown>) {
+  const events: string[] = [];
+  const wrapper: Wrapper = {
+    read: vi.fn(async () => ({})),
+    list: vi.fn(async () => []),
+    count: vi.fn(async () => 3),
+    put: vi.fn(async () => ({ _id: 'r1' })),
+    del: vi.fn(async () => undefined),
+    fetch: vi.fn(async () => undefined),
+    lastSyncDate: vi.fn(async () => new Date(0)),
+    ...wrapperMembers,
+  };
+  const root = {
+    ...HttpOptions,
+    config: { get: (key: string) => (key === 'AppClientSettings' ? settings : undefined) },
+    ngZone: { run: (fn: () => void) => fn() },
+    appClientGenericWrapperService: wrapper,
+    showLoading: vi.fn(async () => events.push('show')),
+    dismissLoading: vi.fn(async () => void events.push('dismiss')),
+    toast: vi.fn(async (message: string) => events.push('toast ' + message)),
+    errorCatch: vi.fn(async (error: unknown, options: { showError?: boolean; throwError?: boolean }) => {
+      events.push(`error shown=${!!options.showError}`);
+      if (options.throwError) {
+        throw error;
+      }
+    }),
+  };
+  const ptx = Object.create(UtilsAppClient) as typeof UtilsAppClient;
+  ptx._rootHelper = root as unknown as QuandelHelperService;
+  return { ptx, wrapper, events, root };
+}
+
+const SONG = { model: 'song', primaryKeyName: '_id' };
+
+describe('UtilsAppClient reads', () => {
+  it('queries the cache by default, at most 2000 records, with only where, limit, cached and sortBy', async () => {
+    const { ptx, wrapper, events } = setUp({ list: vi.fn(async () => [{ _id: 'a' }]) });
+    expect(await ptx.query('song', { where: { a: 1 }, offset: 5, clearCache: true } as never, { loading: true })).toEqual([{ _id: 'a' }]);
+    expect(wrapper['list']).toHaveBeenCalledWith({ where: { a: 1 }, limit: 2000, cached: true }, SONG);
+    expect(events).toEqual([]);
+    await ptx.queryOne('song', { limit: 50, sortBy: 'title' });
+    expect(wrapper['list']).toHaveBeenLastCalledWith({ where: {}, limit: 1, cached: true, sortBy: 'title' }, SONG);
+  });
+
+  it.each([
+    // [caller's cached, what the cache gives, reads made, result]
+    ['not given', [], 1, []],
+    [false, [], 1, []],
+    [true, [], 2, [{ _id: 'server' }]],
+  ])('a query with cached %s that finds nothing first reads %s time(s)', async (cached, _first, reads, result) => {
+    const list = vi.fn().mockResolvedValueOnce([]).mockResolvedValueOnce([{ _id: 'server' }]);
+    const { ptx, events } = setUp({ list });
+    const options = cached === 'not given' ? { loading: true } : { loading: true, cached };
+    expect(await ptx.query('song', {}, options)).toEqual(result);
+    expect(list).toHaveBeenCalledTimes(reads);
+    expect(list.mock.calls.map((call) => call[0].cached)).toEqual(reads === 2 ? [true, false] : [cached === 'not given' ? true : cached]);
+    // Only an uncached read shows the overlay.
+    expect(events.filter((event) => event === 'show')).toHaveLength(reads === 2 || cached === false ? 1 : 0);
+  });
+
+  it('get: an empty id reads nothing; a cached miss retries uncached with the caller\'s own error display', async () => {
+    const failure = new Error('gone');
+    const read = vi.fn().mockResolvedValueOnce({}).mockRejectedValueOnce(failure);
+    const { ptx, events, wrapper } = setUp({ read });
+    expect(await ptx.get('song', '')).toBeUndefined();
+    expect(await ptx.getEntityById('song', '')).toEqual({});
+    expect(read).not.toHaveBeenCalled();
+    expect(await ptx.get('song', 'r1', { cached: true })).toBeUndefined();
+    expect(read.mock.calls.map((call) => call[0])).toEqual([
+      { _id: 'r1', cached: true },
+      { _id: 'r1', cached: false },
+    ]);
+    expect(events).toEqual(['error shown=true']);
+    const quiet = setUp({ read: vi.fn().mockRejectedValue(failure) });
+    expect(await quiet.ptx.get('song', 'r1')).toBeUndefined();
+    expect(quiet.events).toEqual(['error shown=false']);
+    expect(wrapper['read']).toBe(read);
+  });
+
+  it('count, lastSyncDate: cached by default; lastSyncDate never shows the overlay and passes the model alone', async () => {
+    const { ptx, wrapper, events } = setUp();
+    expect(await ptx.count('song', { where: { a: 1 } }, { loading: true })).toBe(3);
+    expect(wrapper['count']).toHaveBeenCalledWith({ where: { a: 1 }, cached: true }, SONG);
+    expect(await ptx.lastSyncDate('song', { loading: true })).toEqual(new Date(0));
+    expect(wrapper['lastSyncDate']).toHaveBeenCalledWith({}, { model: 'song' });
+    expect(events).toEqual([]);
+  });
+});
+
+describe('UtilsAppClient writes and status', () => {
+  it('updateEntity strips acl and _createdAt from the caller\'s record even when the update fails', async () => {
+    const { ptx } = setUp({ put: vi.fn(async () => Promise.reject(new Error('refused'))) });
+    const record = { _id: 'r1', acl: {}, _createdAt: 'then', title: 'T' };
+    expect(await ptx.save('song', record)).toBeUndefined();
+    expect(record).toEqual({ _id: 'r1', title: 'T' });
+  });
+
+  it('delete takes the id of a record, fails without one, and reports success; the overlay runs per options', async () => {
+    const { ptx, wrapper, events } = setUp();
+    expect(await ptx.delete('song', { _id: 'r9' }, { loading: true, message: 'Gone' })).toEqual({ status: 'success' });
+    expect(wrapper['del']).toHaveBeenCalledWith({ _id: 'r9' }, SONG);
+    expect(events).toEqual(['show', 'dismiss', 'toast Gone']);
+    await expect(ptx.delete('song', undefined, { throwError: true })).rejects.toThrow('Delete needs the id of a record');
+  });
+
+  it('fetchMulty fetches in order and stops at the first failing model', async () => {
+    const fetch = vi.fn(async (_request: unknown, model: { model: string }) => {
+      if (model.model === 'b') {
+        throw new Error('b failed');
+      }
+    });
+    const { ptx, events } = setUp({ fetch });
+    expect(await ptx.fetchMulty(['a', 'b', 'c'], { loading: true })).toBeUndefined();
+    expect(fetch.mock.calls.map((call) => call[1].model)).toEqual(['a', 'b']);
+    expect(events).toEqual(['show', 'error shown=true']);
+  });
+
+  it.each([
+    ['isLoggedIn false stays false', 'isLoggedIn', async () => false, () => [], false],
+    ['isLoggedIn of nothing is success', 'isLoggedIn', async () => undefined, () => [], { status: 'success' }],
+    ['getSessionToken gives the token', 'getSessionToken', async () => 'tok', () => [], 'tok'],
+    ['getSessionToken of nothing is no value', 'getSessionToken', async () => null, () => [], undefined],
+    ['a failure is the failed status', 'getSessionToken', async () => Promise.reject(new Error('x')), () => [], { status: 'failed' }],
+  ])('%s', async (_case, method, impl, args, expected) => {
+    const { ptx } = setUp({ [method]: vi.fn(impl) });
+    expect(await (ptx as any)[method](...args())).toEqual(expected);
+  });
+
+  it('resolveConflict sends UPDATE unless the caller names the action', async () => {
+    const resolveConflict = vi.fn(async () => undefined);
+    const { ptx } = setUp({ resolveConflict });
+    await ptx.resolveConflict();
+    await ptx.resolveConflict({ data: { a: 1 }, action: 'REVERT' });
+    expect(resolveConflict.mock.calls.map((call) => (call as unknown[])[0])).toEqual([{ action: 'UPDATE' }, { data: { a: 1 }, action: 'REVERT' }]);
+  });
+});
+
+describe('initPTXUtils', () => {
+  it('loads nothing without a domain and an API key', async () => {
+    const addListener = vi.fn(async () => undefined);
+    const { ptx } = setUp({ addListener }, { domain: 'd' });
+    await ptx.initPTXUtils(ptx._rootHelper!);
+    expect(addListener).not.toHaveBeenCalled();
+    expect(ptx.state).toBe('');
+  });
+
+  it('keeps a state that an event delivered before the start-up read completed', async () => {
+    let deliver!: (state: string) => void;
+    const addListener = vi.fn(async (_event: string, listener: (state: string) => void) => void (deliver = listener));
+    const getState = vi.fn(async () => {
+      deliver('syncing');
+      return { state: 'synced' };
+    });
+    const { ptx } = setUp({ addListener, getState }, { domain: 'd', apiKey: 'k' });
+    await ptx.initPTXUtils(ptx._rootHelper!);
+    expect(ptx.state).toBe('syncing');
+    deliver('pending');
+    expect(ptx.state).toBe('pending');
+    const failing = setUp({ addListener: vi.fn(async () => Promise.reject(new Error('no'))), getState: vi.fn(async () => Promise.reject(new Error('no'))) }, { domain: 'd', apiKey: 'k' });
+    await failing.ptx.initPTXUtils(failing.ptx._rootHelper!);
+    expect(failing.ptx.state).toBeUndefined();
+    expect(failing.events).toEqual(['error shown=true']);
+  });
+});
