@@ -41,9 +41,10 @@ export class LocalStore {
     if (!mirror) {
       mirror = this.exclusive(async () => {
         const table = await this.modelTable(model);
-        const byKey = new Map<string, DataRecord>();
-        await table.each((record, cursor) => byKey.set(String(cursor.primaryKey), record));
-        return byKey;
+        const db = await this.open();
+        // Two bulk reads in key order are many times faster than a cursor over the records.
+        const [keys, records] = await db.transaction('r', table, () => Dexie.Promise.all([table.toCollection().primaryKeys(), table.toArray()]));
+        return new Map(keys.map((key, i) => [String(key), records[i] as DataRecord]));
       });
       mirror.catch(() => this.mirrors.delete(model));
       this.mirrors.set(model, mirror);
