@@ -11,8 +11,55 @@ interface Host extends UtilsAppClientHost {
   commonMethod(method: string, data?: unknown, options?: AppClientCallOptions): Promise<any>;
 }
 
+/** Status operations that pass the caller's data on: `ptx` name → wrapper operation. */
+const WITH_DATA = {
+  login: 'login',
+  userCreate: 'signup',
+  userUpdate: 'updateUser',
+  setSessionToken: 'setSessionToken',
+} as const;
+
+/** Status operations that pass an empty record: `ptx` name → wrapper operation. */
+const WITHOUT_DATA = {
+  loginAnonymously: 'loginAnonymously',
+  logout: 'logout',
+  clearUserData: 'clearUserData',
+  goOnline: 'goOnline',
+  goOffline: 'goOffline',
+  getState: 'getState',
+  getInstance: 'getInstance',
+  userRemove: 'removeUser',
+  userGetData: 'getCurrentUser',
+  getConflict: 'getConflict',
+  resetFailedSync: 'resetFailedSync',
+  retrySync: 'retrySync',
+} as const;
+
+type WithData = Record<keyof typeof WITH_DATA, (this: Host, data?: unknown, options?: AppClientCallOptions) => Promise<any>>;
+type WithoutData = Record<keyof typeof WITHOUT_DATA, (this: Host, options?: AppClientCallOptions) => Promise<any>>;
+
+const withData = Object.fromEntries(
+  Object.entries(WITH_DATA).map(([name, method]) => [
+    name,
+    function (this: Host, data?: unknown, options?: AppClientCallOptions) {
+      return this.commonMethod(method, data, options);
+    },
+  ]),
+) as WithData;
+
+const withoutData = Object.fromEntries(
+  Object.entries(WITHOUT_DATA).map(([name, method]) => [
+    name,
+    function (this: Host, options?: AppClientCallOptions) {
+      return this.commonMethod(method, {}, options);
+    },
+  ]),
+) as WithoutData;
+
 /** The user, session, state, sync and conflict operations of `ptx`, each through `commonMethod`. */
 export const AppClientStatus = {
+  ...withData,
+  ...withoutData,
   /** Runs a wrapper operation with `data` as its one argument; nothing or null from the client counts as success. */
   async commonMethod(this: UtilsAppClientHost, method: string, data?: unknown, options?: AppClientCallOptions): Promise<any> {
     const root = this._rootHelper!;
@@ -27,58 +74,10 @@ export const AppClientStatus = {
   isLoggedIn(this: Host) {
     return this.commonMethod('isLoggedIn');
   },
-  login(this: Host, data: unknown, options?: AppClientCallOptions) {
-    return this.commonMethod('login', data, options);
-  },
-  loginAnonymously(this: Host, options?: AppClientCallOptions) {
-    return this.commonMethod('loginAnonymously', {}, options);
-  },
-  logout(this: Host, options?: AppClientCallOptions) {
-    return this.commonMethod('logout', {}, options);
-  },
-  clearUserData(this: Host, options?: AppClientCallOptions) {
-    return this.commonMethod('clearUserData', {}, options);
-  },
-  goOnline(this: Host, options?: AppClientCallOptions) {
-    return this.commonMethod('goOnline', {}, options);
-  },
-  goOffline(this: Host, options?: AppClientCallOptions) {
-    return this.commonMethod('goOffline', {}, options);
-  },
-  getState(this: Host, options?: AppClientCallOptions) {
-    return this.commonMethod('getState', {}, options);
-  },
-  getInstance(this: Host, options?: AppClientCallOptions) {
-    return this.commonMethod('getInstance', {}, options);
-  },
-  userCreate(this: Host, data: unknown, options?: AppClientCallOptions) {
-    return this.commonMethod('signup', data, options);
-  },
-  userUpdate(this: Host, data: unknown, options?: AppClientCallOptions) {
-    return this.commonMethod('updateUser', data, options);
-  },
-  userRemove(this: Host, options?: AppClientCallOptions) {
-    return this.commonMethod('removeUser', {}, options);
-  },
-  userGetData(this: Host, options?: AppClientCallOptions) {
-    return this.commonMethod('getCurrentUser', {}, options);
-  },
-  setSessionToken(this: Host, data: unknown, options?: AppClientCallOptions) {
-    return this.commonMethod('setSessionToken', data, options);
-  },
   /** The token, no value when there is none, the failed result on failure. */
   async getSessionToken(this: Host) {
     const result = await this.commonMethod('getSessionToken');
     return isSuccess(result) ? undefined : result;
-  },
-  getConflict(this: Host, options?: AppClientCallOptions) {
-    return this.commonMethod('getConflict', {}, options);
-  },
-  resetFailedSync(this: Host, options?: AppClientCallOptions) {
-    return this.commonMethod('resetFailedSync', {}, options);
-  },
-  retrySync(this: Host, options?: AppClientCallOptions) {
-    return this.commonMethod('retrySync', {}, options);
   },
   /** The given data wins by default. */
   resolveConflict(this: Host, data?: Record<string, unknown>, options?: AppClientCallOptions) {
