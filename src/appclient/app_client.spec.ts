@@ -78,9 +78,11 @@ describe('AppClient', () => {
     ['an update of a record it does not have', (i: AppClientInstanceApi) => i.dao('song').update('nope', {}), 'is not in the local store'],
     ['a delete without an id', (i: AppClientInstanceApi) => i.dao('song').delete(''), 'delete needs the id of a record'],
     ['a model without a name', (i: AppClientInstanceApi) => i.dao('').find({}, { cached: true }), 'a model needs a name'],
-    ['a model named like a prototype member', (i: AppClientInstanceApi) => i.dao('__proto__').find({}), 'a model needs a name'],
+    ['a model named like a prototype member', (i: AppClientInstanceApi) => i.dao('__proto__').find({}), 'cannot be a model name'],
     ['a condition that is no record', (i: AppClientInstanceApi) => i.dao('song').find('x' as never, { cached: true }), 'a find condition must be a record'],
+    ['a model named like a path', (i: AppClientInstanceApi) => i.dao('../users').find({}, { cached: true }), 'cannot be a model name'],
     ['an address outside the backend', (i: AppClientInstanceApi) => i.invoke('GET', 'https://elsewhere.test/x'), 'only addresses below'],
+    ['an address that climbs out of the backend', (i: AppClientInstanceApi) => i.invoke('GET', 'songs/../../../users'), 'only addresses below'],
   ])('rejects %s and keeps working', async (_case, call, message) => {
     const { instance } = await offlineClient();
     await expect(call(instance)).rejects.toThrow(message);

@@ -19,9 +19,10 @@ export async function invokeRequest(context: ClientContext, method: string, path
   if (typeof path !== 'string') {
     throw new Error('AppClient: invoke needs a path');
   }
-  const base = restBase(context);
-  const url = joinAddress(base, path);
-  if (!url.startsWith(base.replace(/\/+$/, '') + '/') && url !== base) {
+  // Compared once resolved, so that dot segments cannot climb out of the REST address.
+  const base = new URL(restBase(context).replace(/\/*$/, '/')).href;
+  const url = new URL(joinAddress(base, path)).href;
+  if (!url.startsWith(base) && url !== base.slice(0, -1)) {
     throw new Error('AppClient: invoke reaches only addresses below the backend\'s REST address');
   }
   const request = {

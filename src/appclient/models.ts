@@ -11,7 +11,10 @@ export interface ResolvedModel {
   required: string[];
 }
 
-const FORBIDDEN_NAMES = new Set(['__proto__', 'constructor', 'prototype']);
+const FORBIDDEN_NAMES = new Set(['__proto__', 'constructor', 'prototype', '.', '..']);
+
+/** A model name becomes a path segment of its addresses: nothing in it may change what the path names. */
+const PATH_CHARACTERS = /[/\\?#%]/;
 
 /**
  * Finds each model's metadata: the target's predefined metadata first, then the project
@@ -26,8 +29,11 @@ export class ModelRegistry {
   ) {}
 
   async resolve(name: unknown): Promise<ResolvedModel> {
-    if (typeof name !== 'string' || !name || FORBIDDEN_NAMES.has(name)) {
+    if (typeof name !== 'string' || !name) {
       throw new Error('AppClient: a model needs a name');
+    }
+    if (FORBIDDEN_NAMES.has(name) || PATH_CHARACTERS.test(name)) {
+      throw new Error(`AppClient: "${name}" cannot be a model name`);
     }
     const known = this.resolved.get(name);
     if (known) {
