@@ -127,6 +127,55 @@ describe('data client', () => {
     expect(consoleLines.filter((line) => secrets.some((secret) => line.includes(secret)))).toEqual([]);
   });
 
+  it.each([
+    ['QDB', 'collections/song/query', false],
+    ['PTX', 'song/query', true],
+  ] as Array<[Target, string, boolean]>)('manages users and sessions against %s, and keeps the session over a reload', async (target, queryPath, anonymous) => {
+    const page = await app.open('', { outside: harness.outside });
+    const settings = { ...TARGETS[target].settings, clearOnLogout: 'true' };
+    const signUp = async () =>
+      ptx(
+        page,
+        `$a.config.add('AppClientSettings', arg.settings);
+         return $a.ptx.userCreate({ username: 'bo', password: arg.password, options: { name: 'Bo' } }, { throwError: true })`,
+        { settings, password: PASSWORD },
+      );
+    expect(await signUp()).toMatchObject({ username: 'bo', name: 'Bo' });
+    expect(await ptx(page, `return $a.ptx.userUpdate({ options: { name: 'Bo B.' } }, { throwError: true })`)).toMatchObject({ name: 'Bo B.' });
+    await ptx(
+      page,
+      `const states = (window.syncStates = []);
+       await $a.ptx.addListener('statechange', (state) => states.push(state));
+       await $a.ptx.createEntity('song', { title: 'Mine' }, { throwError: true })`,
+    );
+    await waitForState(page, 'synced');
+
+    // After a reload the stored session is used again, without a login.
+    await page.reload();
+    await page.waitForFunction(() => !!(window as any).qndFacade);
+    await ptx(page, `$a.config.add('AppClientSettings', arg)`, settings);
+    expect(await ptx(page, `return $a.ptx.isLoggedIn()`)).toBe(true);
+    expect(await ptx(page, `return $a.ptx.userGetData()`)).toMatchObject({ username: 'bo', name: 'Bo B.' });
+
+    // A cached request is answered from the local store the second time.
+    const before = harness.cloud.log.length;
+    const invoke = `return $a.appClientGenericWrapperService.invoke({ data: {} }, { method: 'POST', url: arg, cached: true })`;
+    expect(await ptx(page, invoke, queryPath)).toMatchObject([{ title: 'Mine' }]);
+    expect(await ptx(page, invoke, queryPath)).toMatchObject([{ title: 'Mine' }]);
+    expect(harness.cloud.log.length - before).toBe(1);
+
+    // Logging out with clearOnLogout empties the local store.
+    expect(await ptx(page, `return $a.ptx.logout()`)).toEqual({ status: 'success' });
+    expect(await ptx(page, `return $a.ptx.query('song', {}, { cached: true, showError: false })`)).toEqual([]);
+    expect(await ptx(page, `return $a.ptx.login({ username: 'bo', password: arg })`, PASSWORD)).toMatchObject({ username: 'bo' });
+    expect(await ptx(page, `return $a.ptx.userRemove()`)).toEqual({ status: 'success' });
+    expect([...harness.cloud.store.users.values()].map((user) => user.username)).toEqual([]);
+    if (anonymous) {
+      expect(await ptx(page, `return $a.ptx.loginAnonymously()`)).toMatchObject({ username: expect.stringMatching(/^anonymous-/) });
+      expect(await ptx(page, `return $a.ptx.isLoggedIn()`)).toBe(true);
+    }
+  });
+
   describe('keeps every local change until it reaches the server once', () => {
     const SONGS = '/rest/1/db/collections/song';
 

@@ -179,6 +179,25 @@ function securityRoutes(base: string, access: (request: CloudRequest) => void, s
         return { body: publicUser(cloud.store.users.get(session(request, cloud).userId)!) };
       },
     },
+    {
+      method: 'PUT',
+      path: base + '/users',
+      handle(request, cloud) {
+        const user = cloud.store.users.get(session(request, cloud).userId)!;
+        Object.assign(user, withoutSystemMembers(body(request)), { _updatedAt: new Date().toISOString() });
+        return { body: publicUser(user) };
+      },
+    },
+    {
+      method: 'DELETE',
+      path: base + '/users',
+      handle(request, cloud) {
+        const { userId } = session(request, cloud);
+        cloud.store.users.delete(userId);
+        cloud.store.closeSessions(userId);
+        return { body: {} };
+      },
+    },
   ];
 }
 
