@@ -18,39 +18,39 @@ export async function mergeServerRecords(
   const visible: DataRecord[] = [];
   await context.store.write([model.name], ({ models, outbox }, changes) =>
     Outbox.all(outbox).then((entries) => {
-    const pending = new Map<string, OutboxEntry>();
-    for (const entry of entries) {
-      if (entry.model === model.name) {
-        pending.set(entry.key, entry);
-      }
-    }
-    const table = models[model.name];
-    for (const record of list) {
-      const key = record[model.idAttribute];
-      const modifiedAt = record[model.modifiedAtAttribute];
-      if (modifiedAt !== undefined && (newest === undefined || String(modifiedAt) > newest)) {
-        newest = String(modifiedAt);
-      }
-      if (key === undefined || key === null) {
-        continue;
-      }
-      const local = pending.get(String(key));
-      if (local) {
-        if (local.op !== 'delete') {
-          visible.push(local.data!);
+      const pending = new Map<string, OutboxEntry>();
+      for (const entry of entries) {
+        if (entry.model === model.name) {
+          pending.set(entry.key, entry);
         }
-        continue;
       }
-      if (record[model.deletedAttribute] === true) {
-        table.delete(String(key));
-        changes.delete(model.name, String(key));
-        continue;
+      const table = models[model.name];
+      for (const record of list) {
+        const key = record[model.idAttribute];
+        const modifiedAt = record[model.modifiedAtAttribute];
+        if (modifiedAt !== undefined && (newest === undefined || String(modifiedAt) > newest)) {
+          newest = String(modifiedAt);
+        }
+        if (key === undefined || key === null) {
+          continue;
+        }
+        const local = pending.get(String(key));
+        if (local) {
+          if (local.op !== 'delete') {
+            visible.push(local.data!);
+          }
+          continue;
+        }
+        if (record[model.deletedAttribute] === true) {
+          table.delete(String(key));
+          changes.delete(model.name, String(key));
+          continue;
+        }
+        table.put(record, String(key));
+        changes.put(model.name, String(key), record);
+        visible.push(record);
       }
-      table.put(record, String(key));
-      changes.put(model.name, String(key), record);
-      visible.push(record);
-    }
-  }),
+    }),
   );
   return { visible, newest };
 }

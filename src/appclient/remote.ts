@@ -76,11 +76,6 @@ export class Remote {
   }
 }
 
-/** Whether a failure may pass with time (no answer, or a server error), as opposed to a refusal. */
-export function isTransient(error: unknown): boolean {
-  return error instanceof RemoteError && (error.kind !== 'http' || error.status >= 500 || error.status === 429 || error.status === 408);
-}
-
 function withQuery(url: string, query: Record<string, unknown>): string {
   const parts: string[] = [];
   for (const [name, value] of Object.entries(query)) {
