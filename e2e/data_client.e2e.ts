@@ -229,6 +229,18 @@ describe('data client', () => {
       expect(await ptx(page, `return $a.ptx.get('song', arg)`, created._id)).toMatchObject({ _id: stored[0]._id });
     });
 
+    it('follows the browser going offline and online, and pushes what was queued meanwhile', async () => {
+      const page = await open();
+      await start(page, 'QDB');
+      await page.context().setOffline(true);
+      await waitForState(page, 'offline');
+      await ptx(page, `await $a.ptx.createEntity('song', { title: 'On the train' })`);
+      expect(serverSongs('QDB')).toEqual([]);
+      await page.context().setOffline(false);
+      await waitForState(page, 'synced');
+      expect(serverSongs('QDB')).toMatchObject([{ title: 'On the train' }]);
+    });
+
     it('writes a record and its queue entry in one IndexedDB transaction', async () => {
       const page = await app.open('', {
         outside: harness.outside,
