@@ -22,6 +22,42 @@ export interface AppClientInitOptions {
 
 type Instance = Record<string, any>;
 
+/** Route S: the bridge's operation → the instance's, called with the same arguments after a successful init. */
+const ROUTE_S = {
+  goOnline: 'goOnline',
+  goOffline: 'goOffline',
+  setSessionToken: 'setSessionToken',
+  getSessionToken: 'getSessionToken',
+  signup: 'signup',
+  updateUser: 'updateUser',
+  removeUser: 'removeUser',
+  loginAnonymously: 'loginAnonymously',
+  logout: 'logout',
+  clearUserData: 'clearUserData',
+  getCurrentUser: 'getCurrentUser',
+  isLoggedIn: 'isUserLoggedIn',
+  login: 'login',
+  invoke: 'invoke',
+  ethSetPrivateKey: 'setEthPrivateKey',
+  ethCall: 'ethContractCall',
+  ethContractSendTransaction: 'ethContractSendTransaction',
+  ethGetBalance: 'ethGetBalance',
+  ethTransferEther: 'ethTransferEther',
+  ethGetTransaction: 'ethGetTransaction',
+  ethGetTransactionReceipt: 'ethGetTransactionReceipt',
+  ethGetAccount: 'ethGetAccount',
+  ethCreateAccount: 'ethCreateAccount',
+  ethExportPrivateKey: 'ethExportPrivateKey',
+} as const;
+
+/** Route M: operations of the client object, of the same name. */
+const ROUTE_M = ['revertLocalChanges', 'retrySync', 'resetFailedSync', 'getConflict', 'resolveConflict'] as const;
+
+type Forwarders = Record<keyof typeof ROUTE_S | (typeof ROUTE_M)[number], (...args: any[]) => Promise<any>>;
+
+/** The forwarders of the two tables, added to the class below. */
+export interface AppClientService extends Forwarders {}
+
 /**
  * Loads the separately shipped data client on its first operation (one shared load; after a
  * failure the next operation loads again), initialises it from `AppClientSettings` and forwards
@@ -90,44 +126,17 @@ export class AppClientService {
     return (await this.mssdk()).dao(model);
   }
 
-  goOnline = () => this.invokeAfterSuccessInit((i) => i['goOnline']());
-  goOffline = () => this.invokeAfterSuccessInit((i) => i['goOffline']());
-  setSessionToken = (sessionToken: unknown) => this.invokeAfterSuccessInit((i) => i['setSessionToken'](sessionToken));
-  getSessionToken = () => this.invokeAfterSuccessInit((i) => i['getSessionToken']());
-  revertLocalChanges = () => this.invokeAppClientMethod('revertLocalChanges');
-  retrySync = () => this.invokeAppClientMethod('retrySync');
-  resetFailedSync = () => this.invokeAppClientMethod('resetFailedSync');
-  getConflict = () => this.invokeAppClientMethod('getConflict');
-  resolveConflict = (data: unknown, action: unknown) => this.invokeAppClientMethod('resolveConflict', data, action);
-  getState = () => this.invokeAfterInit(() => ({ state: this.appClient.state }));
-  signup = (username: unknown, password: unknown, options: unknown) => this.invokeAfterSuccessInit((i) => i['signup'](username, password, options));
-  updateUser = (username: unknown, password: unknown, options: unknown) =>
-    this.invokeAfterSuccessInit((i) => i['updateUser'](username, password, options));
-  removeUser = () => this.invokeAfterSuccessInit((i) => i['removeUser']());
-  loginAnonymously = () => this.invokeAfterSuccessInit((i) => i['loginAnonymously']());
-  logout = () => this.invokeAfterSuccessInit((i) => i['logout']());
-  clearUserData = () => this.invokeAfterSuccessInit((i) => i['clearUserData']());
-  getCurrentUser = () => this.invokeAfterSuccessInit((i) => i['getCurrentUser']());
-  isLoggedIn = () => this.invokeAfterSuccessInit((i) => i['isUserLoggedIn']());
-  login = (username: unknown, password: unknown, token: unknown, options: unknown) =>
-    this.invokeAfterSuccessInit((i) => i['login'](username, password, token, options));
-  invoke = (method: unknown, path: unknown, options: unknown, cached: unknown) =>
-    this.invokeAfterSuccessInit((i) => i['invoke'](method, path, options, cached));
-  addListener = (event: string, listener: unknown) => this.invokeAfterSuccessInit((i) => void i['on'](event, listener));
-  removeListener = (event: string, listener: unknown) => this.invokeAfterSuccessInit((i) => void i['off'](event, listener));
-  ethSetPrivateKey = (privateKey: unknown, password: unknown) => this.invokeAfterSuccessInit((i) => i['setEthPrivateKey'](privateKey, password));
-  ethCall = (methodName: unknown, options: unknown, settings: unknown) =>
-    this.invokeAfterSuccessInit((i) => i['ethContractCall'](methodName, options, settings));
-  ethContractSendTransaction = (methodName: unknown, options: unknown, settings: unknown) =>
-    this.invokeAfterSuccessInit((i) => i['ethContractSendTransaction'](methodName, options, settings));
-  ethGetBalance = (options: unknown, settings: unknown) => this.invokeAfterSuccessInit((i) => i['ethGetBalance'](options, settings));
-  ethTransferEther = (options: unknown, settings: unknown) => this.invokeAfterSuccessInit((i) => i['ethTransferEther'](options, settings));
-  ethGetTransaction = (hash: unknown, settings: unknown) => this.invokeAfterSuccessInit((i) => i['ethGetTransaction'](hash, settings));
-  ethGetTransactionReceipt = (hash: unknown, settings: unknown) =>
-    this.invokeAfterSuccessInit((i) => i['ethGetTransactionReceipt'](hash, settings));
-  ethGetAccount = () => this.invokeAfterSuccessInit((i) => i['ethGetAccount']());
-  ethCreateAccount = (password: unknown) => this.invokeAfterSuccessInit((i) => i['ethCreateAccount'](password));
-  ethExportPrivateKey = (password: unknown) => this.invokeAfterSuccessInit((i) => i['ethExportPrivateKey'](password));
+  getState(): Promise<{ state: unknown }> {
+    return this.invokeAfterInit(() => ({ state: this.appClient.state }));
+  }
+
+  addListener(event: string, listener: unknown): Promise<void> {
+    return this.invokeAfterSuccessInit((instance) => void instance['on'](event, listener));
+  }
+
+  removeListener(event: string, listener: unknown): Promise<void> {
+    return this.invokeAfterSuccessInit((instance) => void instance['off'](event, listener));
+  }
 
   /** Built afresh for every initialisation, so that settings added later reach the next call. */
   private initOptions(): AppClientInitOptions {
@@ -151,4 +160,24 @@ export class AppClientService {
 
 function isPromiseLike(value: unknown): value is Promise<unknown> {
   return !!value && typeof (value as { then?: unknown }).then === 'function';
+}
+
+for (const [name, clientName] of Object.entries(ROUTE_S)) {
+  Object.defineProperty(AppClientService.prototype, name, {
+    writable: true,
+    configurable: true,
+    value(this: AppClientService, ...args: unknown[]) {
+      return this.invokeAfterSuccessInit((instance) => instance[clientName](...args));
+    },
+  });
+}
+
+for (const name of ROUTE_M) {
+  Object.defineProperty(AppClientService.prototype, name, {
+    writable: true,
+    configurable: true,
+    value(this: AppClientService, ...args: unknown[]) {
+      return this.invokeAppClientMethod(name, ...args);
+    },
+  });
 }

@@ -1,6 +1,7 @@
 import type { QuandelHelperService } from '../../quandel_helper';
 import { HttpOptions } from '../http/options';
 import { UtilsAppClient } from './index';
+import { AppClientOperations } from './operations';
 
 type Wrapper = Record<string, ReturnType<typeof vi.fn>>;
 
@@ -139,6 +140,13 @@ describe('UtilsAppClient writes and status', () => {
     await ptx.resolveConflict();
     await ptx.resolveConflict({ data: { a: 1 }, action: 'REVERT' });
     expect(resolveConflict.mock.calls.map((call) => (call as unknown[])[0])).toEqual([{ action: 'UPDATE' }, { data: { a: 1 }, action: 'REVERT' }]);
+  });
+});
+
+describe('UtilsAppClient', () => {
+  it('names every operation whose code loads on first use', () => {
+    const missing = Object.keys(AppClientOperations).filter((name) => typeof (UtilsAppClient as Record<string, unknown>)[name] !== 'function');
+    expect(missing).toEqual([]);
   });
 });
 

@@ -1,14 +1,56 @@
+import { lazyMembers } from '../../appclient/lazy_members';
 import type { QuandelHelperService } from '../../quandel_helper';
-import { AppClientEntities } from './entities';
-import { AppClientStatus } from './status';
+import type { AppClientOperations } from './operations';
 
-export { DEFAULT_QUERY_LIMIT } from './entities';
 export type { AppClientCallOptions } from './steps';
 export type { StatusResult } from './status';
 
 const STATE_CHANGE = 'statechange';
 
-/** The data-client utilities, held by the façade as `ptx`; assembled from one file per topic. */
+type Operations = typeof AppClientOperations;
+
+/** Every operation of `ptx` by name; their code loads on first use, so that the app's start carries none of it. */
+const OPERATION_NAMES: Array<keyof Operations> = [
+  'getEntityById',
+  'get',
+  '_query',
+  'query',
+  'queryOne',
+  'count',
+  'save',
+  'createEntity',
+  'updateEntity',
+  'delete',
+  'clear',
+  'load',
+  'lastSyncDate',
+  'fetch',
+  'fetchMulty',
+  'commonMethod',
+  'isLoggedIn',
+  'login',
+  'loginAnonymously',
+  'logout',
+  'clearUserData',
+  'goOnline',
+  'goOffline',
+  'getState',
+  'getInstance',
+  'userCreate',
+  'userUpdate',
+  'userRemove',
+  'userGetData',
+  'setSessionToken',
+  'getSessionToken',
+  'getConflict',
+  'resetFailedSync',
+  'retrySync',
+  'resolveConflict',
+];
+
+const lazyOperations = lazyMembers<Operations>(OPERATION_NAMES, () => import('./operations').then((module) => module.AppClientOperations));
+
+/** The data-client utilities, held by the façade as `ptx`. */
 export const UtilsAppClient = {
   _rootHelper: null as QuandelHelperService | null,
   /** The data client's last known sync state. */
@@ -47,6 +89,5 @@ export const UtilsAppClient = {
     return this._rootHelper!.appClientGenericWrapperService.removeListener(event, listener);
   },
 
-  ...AppClientEntities,
-  ...AppClientStatus,
+  ...lazyOperations,
 };

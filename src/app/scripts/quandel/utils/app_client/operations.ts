@@ -1,0 +1,8 @@
+import { AppClientEntities } from './entities';
+import { AppClientStatus } from './status';
+
+/** The operations of `ptx`, loaded with the first of them that screen code (or the start-up) calls. */
+export const AppClientOperations = {
+  ...AppClientEntities,
+  ...AppClientStatus,
+};
