@@ -1,7 +1,6 @@
 import { QuandelConfigService } from '../config_service';
 import { AppClientGenericWrapperService } from './appclient_generic_wrapper_service';
 import { AppClientService } from './appclient_service';
-import { WrapperOperations } from './model_operations';
 
 function wrapper() {
   const dao = {
@@ -71,11 +70,6 @@ describe('AppClientGenericWrapperService', () => {
     expect(request).toEqual({ cached: 'false', requestType: undefined, responseType: 'json', nativeBinaryResponse: undefined, q: 1 });
     await srv.invoke({}, { method: 'POST', url: '/x', cached: 'TRUE' });
     expect(invoke).toHaveBeenLastCalledWith('POST', '/x', expect.anything(), true);
-  });
-
-  it('names every operation whose code loads on first use', () => {
-    const { srv } = wrapper();
-    expect(Object.keys(WrapperOperations).filter((name) => typeof (srv as unknown as Record<string, unknown>)[name] !== 'function')).toEqual([]);
   });
 
   it('reads the Ethereum settings at each call', async () => {

@@ -2,8 +2,7 @@ import { Injectable } from '@angular/core';
 
 import { QuandelConfigService } from '../config_service';
 import { AppClientService } from './appclient_service';
-import { lazyMembers } from './lazy_members';
-import type { WrapperOperations } from './model_operations';
+import { textToBoolean } from './text_flags';
 
 /** Which model a model operation works on, and the member of a record that holds its key. */
 export interface ModelDescription {
@@ -23,66 +22,6 @@ export interface ServiceSettings {
 type Request = Record<string, any>;
 
 /**
- * Operations that take a service request: the wrapper's operation → the `AppClientService`
- * operation, then the members of the request passed to it, in order.
- */
-const REQUEST_FORWARDERS = {
-  goOnline: ['goOnline'],
-  goOffline: ['goOffline'],
-  setSessionToken: ['setSessionToken', 'token'],
-  revertLocalChanges: ['revertLocalChanges'],
-  retrySync: ['retrySync'],
-  resetFailedSync: ['resetFailedSync'],
-  getState: ['getState'],
-  getInstance: ['mssdk'],
-  getConflict: ['getConflict'],
-  resolveConflict: ['resolveConflict', 'data', 'action'],
-  signup: ['signup', 'username', 'password', 'options'],
-  updateUser: ['updateUser', 'username', 'password', 'options'],
-  removeUser: ['removeUser'],
-  loginAnonymously: ['loginAnonymously'],
-  logout: ['logout'],
-  getCurrentUser: ['getCurrentUser'],
-  login: ['login', 'username', 'password', 'token', 'options'],
-  ethSetPrivateKey: ['ethSetPrivateKey', 'privateKey', 'password'],
-  ethGetAccount: ['ethGetAccount'],
-  ethCreateAccount: ['ethCreateAccount', 'password'],
-  ethExportPrivateKey: ['ethExportPrivateKey', 'password'],
-} as const;
-
-/** Operations that take plain arguments (or none) and pass them on to the operation of the same name. */
-const PLAIN_FORWARDERS = ['getSessionToken', 'isLoggedIn', 'clearUserData', 'addListener', 'removeListener'] as const;
-
-type Forwarders = Record<keyof typeof REQUEST_FORWARDERS, (serviceRequest?: Request) => Promise<any>> &
-  Record<(typeof PLAIN_FORWARDERS)[number], (...args: any[]) => Promise<any>>;
-
-type Operations = typeof WrapperOperations;
-
-/** The model, request and Ethereum operations, whose code loads with the first of them. */
-const OPERATION_NAMES: Array<keyof Operations> = [
-  'invoke',
-  'list',
-  'count',
-  'read',
-  'load',
-  'lastSyncDate',
-  'fetch',
-  'post',
-  'put',
-  'del',
-  'clear',
-  'ethCall',
-  'ethContractSendTransaction',
-  'ethGetBalance',
-  'ethTransferEther',
-  'ethGetTransaction',
-  'ethGetTransactionReceipt',
-];
-
-/** The forwarders of the two tables and the operations loaded on first use, added to the class below. */
-export interface AppClientGenericWrapperService extends Forwarders, Operations {}
-
-/**
  * Reaches the data client for the façade's utilities and generated service code: each operation
  * picks its arguments from a service request, turns text flags into booleans, drops members
  * without a value and calls `AppClientService`. Nothing is caught here.
@@ -93,6 +32,85 @@ export class AppClientGenericWrapperService {
     public appClientService: AppClientService,
     public config: QuandelConfigService,
   ) {}
+
+  goOnline = (_serviceRequest?: Request) => this.appClientService.goOnline();
+  goOffline = (_serviceRequest?: Request) => this.appClientService.goOffline();
+  setSessionToken = (serviceRequest: Request) => this.appClientService.setSessionToken(serviceRequest.token);
+  getSessionToken = () => this.appClientService.getSessionToken();
+  revertLocalChanges = (_serviceRequest?: Request) => this.appClientService.revertLocalChanges();
+  retrySync = (_serviceRequest?: Request) => this.appClientService.retrySync();
+  resetFailedSync = (_serviceRequest?: Request) => this.appClientService.resetFailedSync();
+  getState = (_serviceRequest?: Request) => this.appClientService.getState();
+  getInstance = (_serviceRequest?: Request) => this.appClientService.mssdk();
+  getConflict = (_serviceRequest?: Request) => this.appClientService.getConflict();
+  resolveConflict = (serviceRequest: Request) => this.appClientService.resolveConflict(serviceRequest.data, serviceRequest.action);
+  signup = (serviceRequest: Request) =>
+    this.appClientService.signup(serviceRequest.username, serviceRequest.password, serviceRequest.options);
+  updateUser = (serviceRequest: Request) =>
+    this.appClientService.updateUser(serviceRequest.username, serviceRequest.password, serviceRequest.options);
+  removeUser = (_serviceRequest?: Request) => this.appClientService.removeUser();
+  loginAnonymously = (_serviceRequest?: Request) => this.appClientService.loginAnonymously();
+  logout = (_serviceRequest?: Request) => this.appClientService.logout();
+  getCurrentUser = (_serviceRequest?: Request) => this.appClientService.getCurrentUser();
+  isLoggedIn = () => this.appClientService.isLoggedIn();
+  clearUserData = () => this.appClientService.clearUserData();
+  login = (serviceRequest: Request) =>
+    this.appClientService.login(serviceRequest.username, serviceRequest.password, serviceRequest.token, serviceRequest.options);
+  addListener = (event: string, listener: unknown) => this.appClientService.addListener(event, listener);
+  removeListener = (event: string, listener: unknown) => this.appClientService.removeListener(event, listener);
+
+  invoke(serviceRequest: Request, serviceSettings: ServiceSettings): Promise<unknown> {
+    const cached = textToBoolean(isGiven(serviceRequest.cached) ? serviceRequest.cached : serviceSettings.cached);
+    serviceRequest.requestType = serviceSettings.requestType;
+    serviceRequest.responseType = serviceSettings.responseType;
+    serviceRequest.nativeBinaryResponse = serviceSettings.nativeBinaryResponse;
+    return this.appClientService.invoke(serviceSettings.method, serviceSettings.url, serviceRequest, cached);
+  }
+
+  list = (options: Request, config: ModelDescription) =>
+    this.withDao(config, (dao) => {
+      const findOptions: Request = {};
+      if (isGiven(options.offset) && !isStructured(options.offset)) {
+        findOptions['offset'] = options.offset;
+      }
+      if (isGiven(options.limit) && !isStructured(options.limit)) {
+        findOptions['limit'] = options.limit;
+      }
+      if (isGiven(options.sortBy)) {
+        findOptions['sort'] = options.sortBy;
+      }
+      findOptions['cached'] = textToBoolean(options.cached);
+      findOptions['clearCache'] = textToBoolean(options.clearCache);
+      return dao.find(this.conditionOf(options.where), findOptions);
+    });
+
+  count = (options: Request, config: ModelDescription) =>
+    this.withDao(config, (dao) => dao.getCount(this.conditionOf(options.where), { cached: textToBoolean(options.cached) }));
+
+  read = (options: Request, config: ModelDescription) =>
+    this.withDao(config, (dao) => dao.get(options[config.primaryKeyName!], { cached: textToBoolean(options.cached) }));
+
+  load = (options: Request, config: ModelDescription) => this.withDao(config, (dao) => dao.load(options.data));
+  lastSyncDate = (_options: Request, config: ModelDescription) => this.withDao(config, (dao) => dao.lastSyncDate());
+  fetch = (_options: Request, config: ModelDescription) => this.withDao(config, (dao) => dao.fetch());
+  post = (options: Request, config: ModelDescription) => this.withDao(config, (dao) => dao.create(this.deleteUndefinedFields(options)));
+  put = (options: Request, config: ModelDescription) =>
+    this.withDao(config, (dao) => dao.update(options[config.primaryKeyName!], this.deleteUndefinedFields(options)));
+  del = (options: Request, config: ModelDescription) => this.withDao(config, (dao) => dao.delete(options[config.primaryKeyName!], {}, options));
+  clear = (_options: Request, config: ModelDescription) => this.withDao(config, (dao) => dao.clearCache());
+
+  ethSetPrivateKey = (serviceRequest: Request) => this.appClientService.ethSetPrivateKey(serviceRequest.privateKey, serviceRequest.password);
+  ethCall = (serviceRequest: Request) => this.appClientService.ethCall(serviceRequest.methodName, serviceRequest, this.ethSettings());
+  ethContractSendTransaction = (serviceRequest: Request) =>
+    this.appClientService.ethContractSendTransaction(serviceRequest.methodName, serviceRequest, this.ethSettings());
+  ethGetBalance = (serviceRequest: Request) => this.appClientService.ethGetBalance(serviceRequest, this.ethSettings());
+  ethTransferEther = (serviceRequest: Request) => this.appClientService.ethTransferEther(serviceRequest, this.ethSettings());
+  ethGetTransaction = (serviceRequest: Request) => this.appClientService.ethGetTransaction(serviceRequest.hash, this.ethSettings());
+  ethGetTransactionReceipt = (serviceRequest: Request) =>
+    this.appClientService.ethGetTransactionReceipt(serviceRequest.hash, this.ethSettings());
+  ethGetAccount = (_serviceRequest?: Request) => this.appClientService.ethGetAccount();
+  ethCreateAccount = (serviceRequest: Request) => this.appClientService.ethCreateAccount(serviceRequest.password);
+  ethExportPrivateKey = (serviceRequest: Request) => this.appClientService.ethExportPrivateKey(serviceRequest.password);
 
   /** Removes the members without a value (undefined; null is a value) from the record itself; nested records are left as they are. */
   deleteUndefinedFields<T extends Request>(options: T): T {
@@ -128,35 +146,24 @@ export class AppClientGenericWrapperService {
     }
     return cleaned;
   }
+
+  private async withDao(config: ModelDescription, call: (dao: any) => Promise<any>): Promise<any> {
+    return call(await this.appClientService.getModelDao(config.model));
+  }
+
+  private conditionOf(where: unknown): Request {
+    return isGiven(where) && isStructured(where) ? this.deleteUndefinedFieldsDeep(where) : {};
+  }
+
+  private ethSettings(): unknown {
+    return this.config.get('AppClientETHSettings');
+  }
+}
+
+function isGiven(value: unknown): boolean {
+  return value !== undefined;
 }
 
 function isStructured(value: unknown): boolean {
   return value !== null && typeof value === 'object';
 }
-
-for (const [name, [operation, ...members]] of Object.entries(REQUEST_FORWARDERS)) {
-  Object.defineProperty(AppClientGenericWrapperService.prototype, name, {
-    writable: true,
-    configurable: true,
-    value(this: AppClientGenericWrapperService, serviceRequest?: Request) {
-      // A request is read only by the operations that take members of it.
-      const args = members.map((member: string) => serviceRequest![member]);
-      return (this.appClientService as any)[operation](...args);
-    },
-  });
-}
-
-for (const name of PLAIN_FORWARDERS) {
-  Object.defineProperty(AppClientGenericWrapperService.prototype, name, {
-    writable: true,
-    configurable: true,
-    value(this: AppClientGenericWrapperService, ...args: unknown[]) {
-      return (this.appClientService as any)[name](...args);
-    },
-  });
-}
-
-Object.assign(
-  AppClientGenericWrapperService.prototype,
-  lazyMembers<Operations>(OPERATION_NAMES, () => import('./model_operations').then((module) => module.WrapperOperations)),
-);

@@ -1,4 +1,4 @@
-import { lazyMembers } from '../../appclient/lazy_members';
+import { lazyMembers, loadOnce } from './lazy_members';
 import type { QuandelHelperService } from '../../quandel_helper';
 import type { AppClientOperations } from './operations';
 
@@ -9,7 +9,10 @@ const STATE_CHANGE = 'statechange';
 
 type Operations = typeof AppClientOperations;
 
-/** Every operation of `ptx` by name; their code loads on first use, so that the app's start carries none of it. */
+/**
+ * Every operation of `ptx` by name; their code loads with the first of them, so that the app's
+ * start carries none of it. Any of them loads the data client too, so both come in together.
+ */
 const OPERATION_NAMES: Array<keyof Operations> = [
   'getEntityById',
   'get',
@@ -48,7 +51,7 @@ const OPERATION_NAMES: Array<keyof Operations> = [
   'resolveConflict',
 ];
 
-const lazyOperations = lazyMembers<Operations>(OPERATION_NAMES, () => import('./operations').then((module) => module.AppClientOperations));
+const loadOperations = loadOnce(() => import('./operations').then((module) => module.AppClientOperations));
 
 /** The data-client utilities, held by the façade as `ptx`. */
 export const UtilsAppClient = {
@@ -82,6 +85,8 @@ export const UtilsAppClient = {
 
   /** Resolves when the client has taken the listener; no overlay, no alert. */
   addListener(this: { _rootHelper: QuandelHelperService | null }, event: string, listener: (...args: any[]) => unknown): Promise<void> {
+    // The client loads now: so do the operations, which an app gone offline could no longer fetch.
+    loadOperations().catch(() => undefined);
     return this._rootHelper!.appClientGenericWrapperService.addListener(event, listener);
   },
 
@@ -89,5 +94,5 @@ export const UtilsAppClient = {
     return this._rootHelper!.appClientGenericWrapperService.removeListener(event, listener);
   },
 
-  ...lazyOperations,
+  ...lazyMembers<Operations>(OPERATION_NAMES, loadOperations),
 };
