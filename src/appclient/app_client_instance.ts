@@ -1,6 +1,9 @@
 import type { ProjectMetadata } from '../config/client_settings';
 import { ConfigService } from '../config/config_service';
 import type { ClientContext } from './context';
+import type { EthereumClient } from './ethereum/ethereum_client';
+import { lazyEthereumClient } from './ethereum_loader';
+import { IndexedDbKeystoreVault } from './ethereum_vault';
 import { invokeRequest } from './invoke';
 import { LocalStore } from './local_store';
 import { AppClientModelDao } from './model_dao';
@@ -19,6 +22,7 @@ export class AppClientInstance implements AppClientInstanceApi {
   readonly sync: SyncLoop;
   private readonly session: Session;
   private readonly daos = new Map<string, ModelDao>();
+  private readonly ethereum: () => Promise<EthereumClient> = lazyEthereumClient(new IndexedDbKeystoreVault());
 
   private constructor(
     private readonly context: ClientContext,
@@ -150,6 +154,46 @@ export class AppClientInstance implements AppClientInstanceApi {
       this.daos.set(model, dao);
     }
     return dao;
+  }
+
+  async setEthPrivateKey(privateKey: unknown, password: unknown): Promise<unknown> {
+    return (await this.ethereum()).setEthPrivateKey(privateKey, password);
+  }
+
+  async ethCreateAccount(password: unknown): Promise<unknown> {
+    return (await this.ethereum()).ethCreateAccount(password);
+  }
+
+  async ethGetAccount(): Promise<unknown> {
+    return (await this.ethereum()).ethGetAccount();
+  }
+
+  async ethExportPrivateKey(password: unknown): Promise<unknown> {
+    return (await this.ethereum()).ethExportPrivateKey(password);
+  }
+
+  async ethGetBalance(options: unknown, settings: unknown): Promise<unknown> {
+    return (await this.ethereum()).ethGetBalance(options, settings);
+  }
+
+  async ethTransferEther(options: unknown, settings: unknown): Promise<unknown> {
+    return (await this.ethereum()).ethTransferEther(options, settings);
+  }
+
+  async ethGetTransaction(hash: unknown, settings: unknown): Promise<unknown> {
+    return (await this.ethereum()).ethGetTransaction(hash, settings);
+  }
+
+  async ethGetTransactionReceipt(hash: unknown, settings: unknown): Promise<unknown> {
+    return (await this.ethereum()).ethGetTransactionReceipt(hash, settings);
+  }
+
+  async ethContractCall(methodName: unknown, options: unknown, settings: unknown): Promise<unknown> {
+    return (await this.ethereum()).ethContractCall(methodName, options, settings);
+  }
+
+  async ethContractSendTransaction(methodName: unknown, options: unknown, settings: unknown): Promise<unknown> {
+    return (await this.ethereum()).ethContractSendTransaction(methodName, options, settings);
   }
 
   private async clearLocalData(): Promise<void> {

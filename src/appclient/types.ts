@@ -94,24 +94,27 @@ export interface Conflict {
   server: DataRecord | null;
 }
 
-/** Ethereum account and contract operations; they load the Ethereum library when first used. */
+/**
+ * Ethereum account and contract operations; the first of them loads the Ethereum library.
+ * `settings` is `AppClientETHSettings`; `options` the caller's request record.
+ */
 export interface EthereumOperations {
-  setEthPrivateKey(privateKey: string, password: string): Promise<unknown>;
-  ethContractCall(methodName: string, options: DataRecord, settings: unknown): Promise<unknown>;
-  ethContractSendTransaction(methodName: string, options: DataRecord, settings: unknown): Promise<unknown>;
-  ethGetBalance(options: DataRecord, settings: unknown): Promise<unknown>;
-  ethTransferEther(options: DataRecord, settings: unknown): Promise<unknown>;
-  ethGetTransaction(hash: string, settings: unknown): Promise<unknown>;
-  ethGetTransactionReceipt(hash: string, settings: unknown): Promise<unknown>;
+  setEthPrivateKey(privateKey: unknown, password: unknown): Promise<unknown>;
+  ethContractCall(methodName: unknown, options: unknown, settings: unknown): Promise<unknown>;
+  ethContractSendTransaction(methodName: unknown, options: unknown, settings: unknown): Promise<unknown>;
+  ethGetBalance(options: unknown, settings: unknown): Promise<unknown>;
+  ethTransferEther(options: unknown, settings: unknown): Promise<unknown>;
+  ethGetTransaction(hash: unknown, settings: unknown): Promise<unknown>;
+  ethGetTransactionReceipt(hash: unknown, settings: unknown): Promise<unknown>;
   ethGetAccount(): Promise<unknown>;
-  ethCreateAccount(password: string): Promise<unknown>;
-  ethExportPrivateKey(password: string): Promise<unknown>;
+  ethCreateAccount(password: unknown): Promise<unknown>;
+  ethExportPrivateKey(password: unknown): Promise<unknown>;
 }
 
 export type StateListener = (state: SyncState) => void;
 
 /** What `init` resolves to. */
-export interface AppClientInstanceApi extends Partial<EthereumOperations> {
+export interface AppClientInstanceApi extends EthereumOperations {
   goOnline(): Promise<void>;
   goOffline(): Promise<void>;
   setSessionToken(token: string | null | undefined): Promise<void>;

@@ -1,0 +1,25 @@
+import type { EthereumClient } from './ethereum/ethereum_client';
+import type { KeystoreVault } from './ethereum_vault';
+
+type EthereumModule = typeof import('./ethereum/ethereum_client');
+
+let loading: Promise<EthereumModule> | null = null;
+
+/**
+ * The Ethereum operations live in a chunk of their own with the Ethereum library, imported on
+ * the first of them: the client's first load does not carry it. One load serves every caller;
+ * after a failed one the next operation loads again.
+ */
+export function loadEthereumModule(): Promise<EthereumModule> {
+  loading ??= import('./ethereum/ethereum_client').catch((error: unknown) => {
+    loading = null;
+    throw error;
+  });
+  return loading;
+}
+
+/** Gives the one Ethereum client of a vault, created once its module has loaded. */
+export function lazyEthereumClient(vault: KeystoreVault): () => Promise<EthereumClient> {
+  let client: EthereumClient | null = null;
+  return async () => (client ??= new (await loadEthereumModule()).EthereumClient(vault));
+}
