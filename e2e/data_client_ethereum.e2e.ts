@@ -253,10 +253,11 @@ describe('data client: Ethereum accounts and contracts', () => {
         ['another chain', { chainId: 1 }, `AppClient: the Ethereum node serves chain ${LOCAL_CHAIN_ID}, not the chain 1 of AppClientETHSettings`],
         ['no node there', { nodeUrl: `http://127.0.0.1:${closedPort}/rpc/secret-project-key` }, `AppClient: the Ethereum node at http://127.0.0.1:${closedPort} could not be reached`],
         ['no contract', { contractAddress: '' }, 'AppClient: contract operations need the contractAddress and the contractAbi'],
+        ['an account for a contract', { contractAddress: address }, `AppClient: the answer of ${address} to total does not fit the contractAbi: is that the contract's address?`],
       ];
       for (const [name, settings, error] of settingsCases) {
         await value(page, `$a.config.add('AppClientETHSettings', arg)`, settings && ethSettings(settings));
-        const outcome = await run(page, name === 'no contract' ? `return eth.ethCall({ methodName: 'total' })` : `return eth.ethGetBalance({})`);
+        const outcome = await run(page, 'contractAddress' in (settings ?? {}) ? `return eth.ethCall({ methodName: 'total' })` : `return eth.ethGetBalance({})`);
         expect('error' in outcome ? outcome.error : 'resolved', name).toContain(error);
         expect(JSON.stringify(outcome)).not.toContain('secret-project-key');
       }

@@ -91,7 +91,11 @@ export class EthereumClient implements EthereumOperations {
     const { contract, fragment, data, value } = this.encodeCall(eth, methodName, request);
     const from = (await this.account.current())?.address;
     const answer = await this.node.use(eth, (provider) => provider.call({ to: contract.address, data, value, from }));
-    return callResult(fragment, contract.contractInterface.decodeFunctionResult(fragment, answer));
+    try {
+      return callResult(fragment, contract.contractInterface.decodeFunctionResult(fragment, answer));
+    } catch {
+      throw new EthereumError('BAD_SETTINGS', `the answer of ${contract.address} to ${fragment.name} does not fit the contractAbi: is that the contract's address?`);
+    }
   }
 
   /** Sends a transaction that runs a method, signed by the account. */

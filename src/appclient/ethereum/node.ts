@@ -6,7 +6,9 @@ import type { EthSettings } from './settings';
 /**
  * The provider of the node that the settings name, kept while they name the same node. Its
  * chain is learnt once and then held fixed, so that a node that does not answer fails the
- * operation at its timeout instead of being retried in the background.
+ * operation at its timeout instead of being retried in the background. A provider left for
+ * other settings holds no timer once its operations end, so it is let go, not destroyed under
+ * an operation still running on it.
  */
 export class NodeConnection {
   private current: { key: string; provider: Promise<JsonRpcProvider> } | null = null;
@@ -14,7 +16,6 @@ export class NodeConnection {
   provider(settings: EthSettings): Promise<JsonRpcProvider> {
     const key = [settings.nodeUrl, settings.chainId ?? '', settings.requestTimeoutMs].join(' ');
     if (this.current?.key !== key) {
-      const previous = this.current?.provider;
       const provider = connect(settings);
       this.current = { key, provider };
       provider.catch(() => {
@@ -22,7 +23,6 @@ export class NodeConnection {
           this.current = null;
         }
       });
-      previous?.then((old) => old.destroy(), () => undefined);
     }
     return this.current.provider;
   }

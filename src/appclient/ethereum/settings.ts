@@ -1,4 +1,4 @@
-import { Interface, InterfaceAbi, parseUnits } from 'ethers';
+import { Fragment, Interface, InterfaceAbi, JsonFragment, parseUnits } from 'ethers';
 
 import { describe, EthereumError } from './errors';
 import { addressOf } from './inputs';
@@ -89,11 +89,15 @@ function interfaceOf(value: unknown): Interface {
   if (!Array.isArray(abi)) {
     throw settingsError('the contractAbi must be the contract\'s interface: a list of its functions and events');
   }
-  try {
-    return new Interface(abi as InterfaceAbi);
-  } catch (error) {
-    throw settingsError('the contractAbi is no contract interface: ' + shortMessage(error));
-  }
+  // The library would drop an entry it cannot read with a console warning, and its method would go missing.
+  abi.forEach((entry, i) => {
+    try {
+      Fragment.from(entry as JsonFragment);
+    } catch (error) {
+      throw settingsError(`entry ${i + 1} of the contractAbi is no part of a contract interface: ${shortMessage(error)}`);
+    }
+  });
+  return new Interface(abi as InterfaceAbi);
 }
 
 function gwei(value: unknown, name: string): bigint {

@@ -1,5 +1,6 @@
 import { QuandelConfigService } from '../config_service';
 import { AppClientGenericWrapperService } from './appclient_generic_wrapper_service';
+import { appClientModuleLoader } from './appclient_module_loader';
 import { AppClientService } from './appclient_service';
 
 function wrapper() {
@@ -79,5 +80,44 @@ describe('AppClientGenericWrapperService', () => {
     config.add('AppClientETHSettings', { network: 'test' });
     await srv.ethCall({ methodName: 'total' });
     expect(ethCall).toHaveBeenLastCalledWith('total', { methodName: 'total' }, { network: 'test' });
+  });
+
+  describe('Ethereum operations', () => {
+    afterEach(() => vi.restoreAllMocks());
+
+    const ETH = { nodeUrl: 'http://127.0.0.1:8545', chainId: 31337 };
+    const HASH = '0x' + 'ab'.repeat(32);
+
+    it.each([
+      ['ethSetPrivateKey', { privateKey: 'k', password: 'p' }, 'setEthPrivateKey', ['k', 'p']],
+      ['ethCreateAccount', { password: 'p', other: 1 }, 'ethCreateAccount', ['p']],
+      ['ethGetAccount', {}, 'ethGetAccount', []],
+      ['ethExportPrivateKey', { password: 'p' }, 'ethExportPrivateKey', ['p']],
+      ['ethGetBalance', { address: 'a' }, 'ethGetBalance', [{ address: 'a' }, ETH]],
+      ['ethTransferEther', { to: 'a', amount: '1' }, 'ethTransferEther', [{ to: 'a', amount: '1' }, ETH]],
+      ['ethGetTransaction', { hash: HASH }, 'ethGetTransaction', [HASH, ETH]],
+      ['ethGetTransactionReceipt', { hash: HASH }, 'ethGetTransactionReceipt', [HASH, ETH]],
+      ['ethCall', { methodName: 'total', params: [] }, 'ethContractCall', ['total', { methodName: 'total', params: [] }, ETH]],
+      ['ethContractSendTransaction', { methodName: 'request', params: ['x'] }, 'ethContractSendTransaction', ['request', { methodName: 'request', params: ['x'] }, ETH]],
+    ])('%s reaches the instance\'s %s after an initialisation, its arguments in order', async (operation, request, clientOperation, args) => {
+      const instance = { [clientOperation]: vi.fn(async () => 'done') };
+      const client = { init: vi.fn(async () => instance), isInitialized: () => true };
+      vi.spyOn(appClientModuleLoader, 'load').mockResolvedValue({ default: client });
+      const config = new QuandelConfigService();
+      config.add('AppClientSettings', { domain: 'd', apiKey: 'k' });
+      config.add('AppClientETHSettings', ETH);
+      const srv = new AppClientGenericWrapperService(new AppClientService(config), config);
+      expect(await (srv as any)[operation](request)).toBe('done');
+      expect(client.init).toHaveBeenCalledTimes(1);
+      expect(instance[clientOperation]).toHaveBeenCalledWith(...args);
+    });
+
+    it('rejects with the initialisation\'s own error when the data client cannot initialise', async () => {
+      const client = { init: vi.fn(async () => Promise.reject(new Error('AppClient: the settings need a domain'))), isInitialized: () => false };
+      vi.spyOn(appClientModuleLoader, 'load').mockResolvedValue({ default: client });
+      const config = new QuandelConfigService();
+      const srv = new AppClientGenericWrapperService(new AppClientService(config), config);
+      await expect(srv.ethGetBalance({})).rejects.toThrow('AppClient: the settings need a domain');
+    });
   });
 });
