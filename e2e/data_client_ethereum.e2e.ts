@@ -89,10 +89,9 @@ describe('data client: Ethereum accounts and contracts', () => {
     await value(page, `return $a.ptx.getState()`);
     expect(loads(CLIENT_FILE) - before.client).toBe(1);
     expect(loads(ETHEREUM_FILE) - before.ethereum).toBe(0);
-    expect(await value(page, `return Promise.all([eth.ethGetAccount({}), eth.ethGetAccount({})])`)).toEqual([null, null]);
+    // Overlapping first operations share one load and one client, which holds the account it creates open.
+    const [{ address }] = await value(page, `return Promise.all([eth.ethCreateAccount({ password: arg }), eth.ethGetAccount({})])`, PASSWORD);
     expect(loads(ETHEREUM_FILE) - before.ethereum).toBe(1);
-
-    const { address } = await value(page, `return eth.ethCreateAccount({ password: arg })`, PASSWORD);
     expect(address).toMatch(/^0x[0-9a-fA-F]{40}$/);
     expect(await value(page, `return eth.ethGetAccount()`)).toEqual({ address });
     expect(await value(page, `return eth.ethGetBalance({})`)).toEqual({ address, balance: '0.0', wei: '0' });
@@ -152,6 +151,7 @@ describe('data client: Ethereum accounts and contracts', () => {
     const consoleLines: string[] = [];
     const page = await open(consoleLines);
     const expected = new Wallet(LISTENER_KEY).address;
+    expect(await value(page, `return eth.ethGetAccount()`)).toBeNull();
     expect(await value(page, `return eth.ethSetPrivateKey({ privateKey: arg, password: 'first password' })`, LISTENER_KEY.slice(2))).toEqual({ address: expected });
     // Importing again replaces the account's key store, here under a new password.
     expect(await value(page, `return eth.ethSetPrivateKey({ privateKey: arg.key, password: arg.password })`, { key: LISTENER_KEY, password: PASSWORD })).toEqual({ address: expected });

@@ -18,8 +18,19 @@ export function loadEthereumModule(): Promise<EthereumModule> {
   return loading;
 }
 
-/** Gives the one Ethereum client of a vault, created once its module has loaded. */
+/**
+ * Gives the one Ethereum client of a vault, created once its module has loaded. Overlapping
+ * first operations share it: one that made a client of its own would hold the account it
+ * opened, and its own queue of transactions, apart from the others.
+ */
 export function lazyEthereumClient(vault: KeystoreVault): () => Promise<EthereumClient> {
-  let client: EthereumClient | null = null;
-  return async () => (client ??= new (await loadEthereumModule()).EthereumClient(vault));
+  let client: Promise<EthereumClient> | null = null;
+  return () =>
+    (client ??= loadEthereumModule().then(
+      (module) => new module.EthereumClient(vault),
+      (error: unknown) => {
+        client = null;
+        throw error;
+      },
+    ));
 }
