@@ -222,10 +222,15 @@ describe('data client: Ethereum accounts and contracts', () => {
       await new Promise((done) => silent.close(done));
     });
 
-    it('in the arguments, the settings and the node', async () => {
+    it('in the arguments, the settings, the node and the load of the Ethereum file', async () => {
       const page = await open();
       await page.clock.install();
+      // The Ethereum file fails to load once: that operation rejects, and the next one loads it again.
+      let attempts = 0;
+      await page.route('**' + ETHEREUM_FILE, (route) => (attempts++ === 0 ? route.abort('connectionreset') : route.continue()));
+      expect(await run(page, `return eth.ethGetAccount()`)).toEqual({ error: expect.stringMatching(/^AppClient: the Ethereum operations could not be loaded \(Failed to fetch dynamically imported module/) });
       const { address } = await value(page, `return eth.ethCreateAccount({ password: arg })`, PASSWORD);
+      expect(attempts).toBe(2);
       await harness.chain.fund(address, '1');
       const cases: Array<[string, string, unknown, string]> = [
         ['an address that is no address', `return eth.ethTransferEther({ to: arg, amount: '0.1' })`, 'radio.eth', 'AppClient: the recipient (to) is no Ethereum address'],

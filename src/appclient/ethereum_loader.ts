@@ -13,7 +13,7 @@ let loading: Promise<EthereumModule> | null = null;
 export function loadEthereumModule(): Promise<EthereumModule> {
   loading ??= import('./ethereum/ethereum_client').catch((error: unknown) => {
     loading = null;
-    throw error;
+    throw new Error(`AppClient: the Ethereum operations could not be loaded (${(error as Error)?.message ?? error})`);
   });
   return loading;
 }
