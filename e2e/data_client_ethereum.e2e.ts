@@ -244,6 +244,8 @@ describe('data client: Ethereum accounts and contracts', () => {
         ['an argument of the wrong type', `return eth.ethCall({ methodName: 'greeting', params: ['Ann', 'twice'] })`, null, 'AppClient: a wrong argument for greeting'],
         ['ether for a method that takes none', `return eth.ethContractSendTransaction({ methodName: 'request', params: ['x'], amount: '1' })`, null, 'AppClient: request takes no ether'],
         ['a call the contract refuses', `return eth.ethContractSendTransaction({ methodName: 'request', params: [''] })`, null, 'AppClient: the contract refused the call: empty title'],
+        // With a fixed gas limit nothing is estimated first: the transaction is mined, and fails there.
+        ['a transaction the contract refuses once mined', `return eth.ethContractSendTransaction({ methodName: 'request', params: [''], gasLimit: '100000' })`, null, 'was mined, but the contract refused it'],
         ['a hash that is no hash', `return eth.ethGetTransactionReceipt({ hash: arg })`, '0x1234', 'AppClient: a transaction hash is 0x and 64 hexadecimal digits, not "0x1234"'],
         ['a private key that is no key', `return eth.ethSetPrivateKey({ privateKey: arg, password: 'p' })`, 'f'.repeat(63), 'AppClient: that is no Ethereum private key (64 hexadecimal digits)'],
         ['no password', `return eth.ethCreateAccount({})`, null, 'AppClient: the Ethereum account needs a password'],
