@@ -71,8 +71,8 @@ describe('data client: Ethereum accounts and contracts', () => {
     return page;
   }
 
-  function configure(page: Page, extra: Record<string, unknown> = {}): Promise<unknown> {
-    return value(page, `$a.config.add('AppClientSettings', { domain: 'quandel.io', apiKey: 'portico-key' }); $a.config.add('AppClientETHSettings', arg);`, ethSettings(extra));
+  function configure(page: Page): Promise<unknown> {
+    return value(page, `$a.config.add('AppClientSettings', { domain: 'quandel.io', apiKey: 'portico-key' }); $a.config.add('AppClientETHSettings', arg);`, ethSettings());
   }
 
   function loads(path: string): number {
