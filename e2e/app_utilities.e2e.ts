@@ -5,6 +5,7 @@ import { useApp } from './support/app';
 import { fakeHotCodePush, HotCodePushScript } from './support/fake_hot_code_push';
 import { serveAppAt } from './support/hosts';
 import { LoopbackServer, startLoopbackServer } from './support/loopback_server';
+import { pausedClock } from './support/paused_clock';
 
 describe('network state', () => {
   const app = useApp();
@@ -91,12 +92,6 @@ describe('scrolling', () => {
       document.body.appendChild(box);
     }, tag);
 
-  /** Fakes the page's clock and holds it, so that only the test moves time. */
-  const holdClock = async (page: Page) => {
-    await page.clock.install();
-    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
-  };
-
   const offset = (page: Page, tag: string) =>
     page.evaluate(async (tag) => {
       const box = document.getElementById('box') as any;
@@ -106,7 +101,7 @@ describe('scrolling', () => {
   it('scrollBottom waits 300 ms by default, then scrolls a plain element to its end', async () => {
     const page = await app.open();
     await addScrollable(page, 'div');
-    await holdClock(page);
+    await pausedClock(page);
     await page.evaluate(() => window.qndFacade.scrollBottom(document.getElementById('box')));
     await page.clock.runFor(299);
     expect(await offset(page, 'div')).toBe(0);
@@ -121,7 +116,7 @@ describe('scrolling', () => {
     const page = await app.open();
     await addScrollable(page, 'div');
     await page.evaluate(() => (document.getElementById('box')!.scrollTop = 1000));
-    await holdClock(page);
+    await pausedClock(page);
     await page.evaluate(() => window.qndFacade.scrollTop({ nativeElement: document.getElementById('box') }, { timeout: 1000 }));
     await page.clock.runFor(999);
     expect(await offset(page, 'div')).toBe(1000);
@@ -137,7 +132,7 @@ describe('scrolling', () => {
     const page = await app.open();
     await addScrollable(page, 'ion-content');
     await page.locator('#box').evaluate((box: any) => box.componentOnReady());
-    await holdClock(page);
+    await pausedClock(page);
     await page.evaluate((target) => window.qndFacade.scrollBottom(eval(target)), target('box'));
     await page.clock.runFor(299);
     expect(await offset(page, 'ion-content')).toBe(0);
