@@ -2,6 +2,8 @@
 declare global {
   interface Window {
     qndFacade: any;
+    /** The content screen on show, as it records itself when entered. */
+    currentScreen: any;
     quandelIsLiveDebug: boolean;
   }
 }

@@ -4,25 +4,54 @@ import { FormsModule } from '@angular/forms';
 import { IonicModule } from '@ionic/angular';
 
 import { QuandelTranslateModule } from '../translate_module';
+import { IonChangeAsIonInputDirective } from './ion_change_as_ion_input.directive';
+import { PatchIonChangeDirective } from './patch_ion_change.directive';
 import { QndAnimatedTabsDirective } from './qnd_animated_tabs.directive';
 import { QndClockRevealDirective } from './qnd_clock_reveal.directive';
+import { QndControlValidationDirective } from './qnd_control_validation.directive';
+import { QndFormChangeDirective } from './qnd_form_change.directive';
+import { QndPasswordShowDirective } from './qnd_password_show.directive';
+import { QuandelCustomMarkAsTouchDirective } from './quandel_custom_mark_as_touch.directive';
+import { QuandelDatetime } from './quandel_datetime.component';
+import { QuandelFilePicker } from './quandel_file_picker.component';
+import { QuandelMarkAsTouchDirective } from './quandel_mark_as_touch.directive';
 import { QuandelTesterButtons } from './quandel_tester_buttons.component';
 
 /**
  * The runtime's components and directives for every template of the app. It re-exports none of
  * its imports: an importing module brings the common, forms, UI-kit and translation modules itself.
+ * The two change-event patches carry no attribute: they attach to the UI kit's form controls in
+ * every template of an importing module.
  */
 @NgModule({
   imports: [CommonModule, FormsModule, IonicModule, QuandelTranslateModule],
   declarations: [
+    QndControlValidationDirective,
+    QuandelCustomMarkAsTouchDirective,
+    QuandelMarkAsTouchDirective,
+    QndFormChangeDirective,
+    QndPasswordShowDirective,
     QuandelTesterButtons,
+    QuandelFilePicker,
+    QuandelDatetime,
     QndAnimatedTabsDirective,
     QndClockRevealDirective,
+    PatchIonChangeDirective,
+    IonChangeAsIonInputDirective,
   ],
   exports: [
+    QndControlValidationDirective,
+    QuandelCustomMarkAsTouchDirective,
+    QuandelMarkAsTouchDirective,
+    QndFormChangeDirective,
+    QndPasswordShowDirective,
     QuandelTesterButtons,
+    QuandelFilePicker,
+    QuandelDatetime,
     QndAnimatedTabsDirective,
     QndClockRevealDirective,
+    PatchIonChangeDirective,
+    IonChangeAsIonInputDirective,
   ],
 })
 export class QuandelDeclarablesModule {}

@@ -1,0 +1,197 @@
+import { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+
+import type { ValidationCase } from './fixtures/app/validation/validation_case';
+import { useApp } from './support/app';
+import { holdClock, openFixture } from './support/fixture_screen';
+
+const STRONG_PASSWORD =
+  'Password should be 8-30 symbols and should contain latin symbols, digits and special symbols (.;:_-~+=!@#$%^&*)';
+
+/** A second language's table, served in place of a file of the app. */
+const FRENCH: Record<string, string> = {
+  'Value of the field is required': 'La valeur du champ est obligatoire',
+  'The number of characters must not be less than 3': 'Au moins 3 caractères',
+  'The number of characters must not exceed 4': 'Au plus 4 caractères',
+  'The number must not be less than 0': 'Pas moins de 0',
+  'The number must not be less than 5': 'Pas moins de 5',
+  'The number must not exceed 10': 'Pas plus de 10',
+  // Present, yet never used: this fallback shows untranslated.
+  'The value must match the pattern': 'La valeur doit suivre le modèle',
+  'Digits only, please': 'Des chiffres, s’il vous plaît',
+  'Only digits are allowed': 'Seuls les chiffres sont permis',
+  'Only latin letters are allowed': 'Seules les lettres latines sont permises',
+  [STRONG_PASSWORD]: 'Mot de passe de 8 à 30 signes',
+  'Incorrect email': 'Adresse incorrecte',
+  'Not on the playlist': 'Pas dans la programmation',
+  'Incorrect value': 'Valeur incorrecte',
+  'Tell us your name': 'Dites-nous votre nom',
+};
+
+interface MessageRow {
+  field: ValidationCase;
+  /** Typed into the empty field; "" types a letter and deletes it. */
+  value: string;
+  english: string;
+  french: string;
+}
+
+const MESSAGES: MessageRow[] = [
+  { field: { id: 'required', rules: 'required|||minLength:3' }, value: '', english: 'Value of the field is required', french: 'La valeur du champ est obligatoire' },
+  { field: { id: 'short', rules: 'required|||minLength:3' }, value: 'ab', english: 'The number of characters must not be less than 3', french: 'Au moins 3 caractères' },
+  { field: { id: 'long', rules: 'maxLength:4' }, value: 'abcde', english: 'The number of characters must not exceed 4', french: 'Au plus 4 caractères' },
+  { field: { id: 'min', rules: 'min:0' }, value: '-1', english: 'The number must not be less than 0', french: 'Pas moins de 0' },
+  { field: { id: 'max', rules: 'max:10' }, value: '11', english: 'The number must not exceed 10', french: 'Pas plus de 10' },
+  { field: { id: 'pattern', rules: 'pattern:[0-9]+' }, value: '12a', english: 'The value must match the pattern', french: 'The value must match the pattern' },
+  {
+    field: { id: 'pattern-override', rules: 'pattern:[0-9]+', messages: { pattern: 'Digits only, please' } },
+    value: '12a',
+    english: 'Digits only, please',
+    french: 'Des chiffres, s’il vous plaît',
+  },
+  { field: { id: 'digits', rules: 'digitsOnly' }, value: '12a', english: 'Only digits are allowed', french: 'Seuls les chiffres sont permis' },
+  { field: { id: 'letters', rules: 'latinLettersOnly' }, value: 'abc1', english: 'Only latin letters are allowed', french: 'Seules les lettres latines sont permises' },
+  { field: { id: 'password', rules: 'strongPassword' }, value: 'password1', english: STRONG_PASSWORD, french: 'Mot de passe de 8 à 30 signes' },
+  { field: { id: 'email', rules: 'email' }, value: 'listener@localhost', english: 'Incorrect email', french: 'Adresse incorrecte' },
+  {
+    field: { id: 'custom-text', functionErrors: { customValidation: 'Not on the playlist' } },
+    value: 'x',
+    english: 'Not on the playlist',
+    french: 'Pas dans la programmation',
+  },
+  { field: { id: 'custom-true', functionErrors: { customValidation: true } }, value: 'x', english: 'Incorrect value', french: 'Valeur incorrecte' },
+  { field: { id: 'function-empty', functionErrors: { qndValidationFunction: '' } }, value: 'x', english: 'Incorrect value', french: 'Valeur incorrecte' },
+  { field: { id: 'other-key', functionErrors: { foo: 'bar' } }, value: 'x', english: 'Incorrect value', french: 'Incorrect value' },
+  { field: { id: 'override', rules: 'required', messages: { required: 'Tell us your name' } }, value: '', english: 'Tell us your name', french: 'Dites-nous votre nom' },
+  // The element's minimum is checked beside the rule string's minLength.
+  { field: { id: 'element-min', rules: 'minLength:2', min: 5 }, value: '3x', english: 'The number must not be less than 5', french: 'Pas moins de 5' },
+  // The rule string's pattern replaces the element's: digits pass.
+  { field: { id: 'element-pattern', rules: 'pattern:[0-9]+', pattern: '[a-z]+' }, value: '123', english: '', french: '' },
+];
+
+const LAYOUT: ValidationCase[] = [
+  { id: 'in-column', rules: 'required', layout: 'column', messageClass: 'a  b' },
+  { id: 'boolean-switch', rules: 'required', showMessage: true },
+  { id: 'untouched', rules: 'required' },
+  { id: 'follows', rules: 'required|||minLength:3' },
+];
+
+describe('rule-string validation in a form', () => {
+  const app = useApp();
+
+  async function openForm(fields: ValidationCase[], onPage?: (page: Page) => void): Promise<Page> {
+    return openFixture(app, 'validation', {
+      initScripts: [`window.validationCases = ${JSON.stringify(fields)};`],
+      onPage: async (page) => {
+        onPage?.(page);
+        await page.route('**/assets/i18n/fr.json', (route) => route.fulfill({ json: FRENCH }));
+      },
+    });
+  }
+  const input = (page: Page, id: string) => page.locator(`#${id} input`);
+  /** The message element right after the field's item, or null while there is none. */
+  const message = (page: Page, id: string) =>
+    page.evaluate((fieldId) => {
+      const next = document.getElementById('item-' + fieldId)?.nextElementSibling;
+      return next?.classList.contains('qnd-validation-error') ? { text: next.textContent, hidden: next.classList.contains('ion-hide') } : null;
+    }, id);
+  const shownText = async (page: Page, id: string) => {
+    const shown = await message(page, id);
+    return shown && !shown.hidden ? shown.text : '';
+  };
+  async function enter(page: Page, id: string, value: string): Promise<void> {
+    await input(page, id).fill(value || 'x');
+    if (!value) {
+      await input(page, id).fill('');
+    }
+    await input(page, id).blur();
+  }
+
+  it('shows each message 10 ms after the field is left, then in a second language once the form is marked touched', async () => {
+    const page = await openForm(MESSAGES.map((row) => row.field));
+    await holdClock(page);
+    for (const row of MESSAGES) {
+      await enter(page, row.field.id, row.value);
+    }
+    await page.clock.runFor(9);
+    expect(await message(page, 'required')).toBeNull();
+    await page.clock.runFor(1);
+    const english = await Promise.all(MESSAGES.map((row) => shownText(page, row.field.id)));
+    expect(english).toEqual(MESSAGES.map((row) => row.english));
+
+    await page.evaluate(async () => {
+      const $a = window.qndFacade;
+      $a.setLang('fr');
+      await new Promise((done) => $a.translate.use('fr').subscribe({ complete: done, error: done }));
+      $a.markFormAsTouched(window.currentScreen.form);
+    });
+    const french = await Promise.all(MESSAGES.map((row) => shownText(page, row.field.id)));
+    expect(french).toEqual(MESSAGES.map((row) => row.french));
+  });
+
+  it('puts the message after the item, also from a column of a row, with the classes given; a boolean true shows none', async () => {
+    const page = await openForm(LAYOUT);
+    await page.evaluate(() => window.qndFacade.markFormAsTouched(window.currentScreen.form));
+    const placed = await page.evaluate(() => {
+      const next = document.getElementById('item-in-column')!.nextElementSibling!;
+      return { className: next.className, text: next.textContent, tag: next.tagName };
+    });
+    expect(placed).toEqual({ className: 'qnd-validation-error a b', text: 'Value of the field is required', tag: 'DIV' });
+    expect(await message(page, 'boolean-switch')).toBeNull();
+  });
+
+  it('shows nothing for a field left untouched, yet shows it at once when the form is marked touched', async () => {
+    const page = await openForm(LAYOUT);
+    await holdClock(page);
+    await input(page, 'untouched').focus();
+    await input(page, 'untouched').blur();
+    await page.clock.runFor(50);
+    expect(await message(page, 'untouched')).toBeNull();
+    const invalid = await page.evaluate(() => window.qndFacade.markFormAsTouched(window.currentScreen.form));
+    expect(invalid).toBe(true);
+    expect(await shownText(page, 'untouched')).toBe('Value of the field is required');
+  });
+
+  it('follows the typing of a touched field 10 ms behind, and a form reset clears every message', async () => {
+    const page = await openForm(LAYOUT);
+    await holdClock(page);
+    await enter(page, 'follows', '');
+    await page.clock.runFor(10);
+    expect(await shownText(page, 'follows')).toBe('Value of the field is required');
+    await input(page, 'follows').pressSequentially('ab');
+    expect(await shownText(page, 'follows')).toBe('Value of the field is required');
+    await page.clock.runFor(10);
+    expect(await shownText(page, 'follows')).toBe('The number of characters must not be less than 3');
+    await input(page, 'follows').press('c');
+    await page.clock.runFor(10);
+    expect(await message(page, 'follows')).toEqual({ text: '', hidden: true });
+
+    await page.evaluate(() => window.qndFacade.markFormAsTouched(window.currentScreen.form));
+    expect(await shownText(page, 'untouched')).toBe('Value of the field is required');
+    await page.evaluate(() => window.qndFacade.resetForm(window.currentScreen.form));
+    await page.clock.runFor(10);
+    expect([await message(page, 'untouched'), await message(page, 'follows')]).toEqual([
+      { text: '', hidden: true },
+      { text: '', hidden: true },
+    ]);
+  });
+
+  it('names each rule it cannot read on the console and validates with the others', async () => {
+    const errors: string[] = [];
+    const page = await openForm([{ id: 'broken', rules: 'required ||| email|||pattern:[a-|||min:abc|||minLength:|||foo|||maxLength:4' }], (p) =>
+      p.on('console', (entry) => entry.type() === 'error' && errors.push(entry.text())),
+    );
+    await enter(page, 'broken', 'abcde');
+    await page.waitForFunction(() => document.getElementById('item-broken')?.nextElementSibling?.textContent);
+    expect(await shownText(page, 'broken')).toBe('The number of characters must not exceed 4');
+    expect(errors).toEqual([
+      'Validation error: the rule "required " cannot be read; it checks nothing',
+      'Validation error: the rule " email" cannot be read; it checks nothing',
+      'Validation error: wrong pattern "[a-" in the rule "pattern:[a-"; it checks nothing',
+      'Validation error: the rule "min:abc" needs a number; it checks nothing',
+      'Validation error: the rule "minLength:" needs a number; it checks nothing',
+      'Validation error: unknown rule "foo"; it checks nothing',
+    ]);
+    expect(app.pageErrors()).toEqual([]);
+  });
+});
