@@ -19,6 +19,9 @@ export interface OpenOptions {
   outside?: Record<string, OutsideHandler>;
   viewport?: { width: number; height: number };
   userAgent?: string;
+  /** The browser's time zone, such as "Pacific/Honolulu", and its locale, such as "de-DE". */
+  timezoneId?: string;
+  locale?: string;
   /** Called with the page before it navigates (and awaited), to listen from the first request on or install the clock. */
   onPage?: (page: Page) => unknown;
   /** Wait until the root component has built the façade (default true). */
@@ -77,6 +80,8 @@ export function useApp(): AppHarness {
       const context = await browser.newContext({
         viewport: options.viewport ?? PHONE_VIEWPORT,
         userAgent: options.userAgent,
+        timezoneId: options.timezoneId,
+        locale: options.locale,
       });
       contexts.push(context);
       await context.route(
