@@ -115,7 +115,7 @@ describe('date-time field', () => {
     await trackModals(page);
     await tapAndWait(page, 'date', 'ionModalDidPresent');
     const picker = page.locator('ion-modal[data-field=date] ion-datetime');
-    expect(await picker.evaluate((el: HTMLIonDatetimeElement) => el.value)).toBe('2024-03-05');
+    expect(await picker.evaluate((el) => (el as HTMLElement & { value?: unknown }).value)).toBe('2024-03-05');
     await picker.locator('.calendar-day[data-month="3"][data-year="2024"][data-day="20"]').click();
     await tapAndWait(page, 'date', 'ionModalDidDismiss', picker.locator('#confirm-button'));
     expect(await modalLog(page)).toEqual(['ionModalWillPresent:date', 'ionModalDidPresent:date', 'ionModalDidDismiss:date']);

@@ -120,7 +120,7 @@ describe('file picker', () => {
       const input = host.querySelector<HTMLInputElement>('input[type=file]')!;
       let opened = false;
       input.addEventListener('click', () => (opened = true));
-      const button = host.querySelector<HTMLIonButtonElement>('ion-button')!;
+      const button = host.querySelector<HTMLElement & { disabled: boolean }>('ion-button')!;
       button.click();
       return { disabled: button.disabled, opened, count: host.querySelector('.files-count')!.textContent, dimmed: host.querySelector('.files-count')!.classList.contains('disabled') };
     });

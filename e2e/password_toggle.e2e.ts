@@ -38,7 +38,7 @@ describe('password visibility toggle', () => {
     await page.clock.runFor(0);
     expect(await state(page, 'plain')).toEqual({ icons: ['eye'], type: 'password', selection: [5, 5] });
     // The type changes on the native input only; the kit's element keeps the template's.
-    expect(await page.evaluate(() => document.querySelector<HTMLIonInputElement>('#plain ion-input')!.type)).toBe('password');
+    expect(await page.evaluate(() => document.querySelector<HTMLElement & { type: string }>('#plain ion-input')!.type)).toBe('password');
   });
 
   it('finds its icon by the show-hide mark, then by the show icon name, then takes the first', async () => {
