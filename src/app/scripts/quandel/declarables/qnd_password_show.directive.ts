@@ -52,7 +52,9 @@ export class QndPasswordShowDirective implements AfterViewInit {
   toggleMode(): void {
     this.mode = this.mode === 'password' ? 'text' : 'password';
     const { showIconName, hideIconName } = this.options;
-    setIconName(this.iconEl!, this.mode === 'password' ? showIconName || DEF_SHOW_ICON_NAME : hideIconName || DEF_HIDE_ICON_NAME);
+    if (this.iconEl) {
+      setIconName(this.iconEl, this.mode === 'password' ? showIconName || DEF_SHOW_ICON_NAME : hideIconName || DEF_HIDE_ICON_NAME);
+    }
     // The native input inside the UI kit's input; changing its type would drop the selection.
     const input = (this.inputEl ??= this.el.nativeElement.querySelector('input') ?? undefined);
     if (!input) {
