@@ -17,7 +17,7 @@ describe('change events of form controls', () => {
   };
 
   it('raises one change for each model write that changes a control, none for the initial value or an equal write', async () => {
-    const page = await openFixture(app, 'change-events');
+    const page = await openFixture(app, 'change-events', { locale: 'en-US' });
     expect(await events(page)).toEqual([]);
 
     const raised = { bubbles: false, synthetic: true };
@@ -32,13 +32,9 @@ describe('change events of form controls', () => {
     ]);
     // A new list with the same elements counts as a change.
     expect(await write(page, { select: ['jazz'] })).toEqual([{ control: 'select', detail: { value: ['jazz'] }, ...raised }]);
-  });
 
-  it('makes the date-time field raise its change and report to the model when the model writes a new date', async () => {
-    const page = await openFixture(app, 'change-events', { locale: 'en-US' });
-    expect(await write(page, { datetime: '2024-04-01' })).toEqual([
-      { control: 'datetime', detail: { value: '2024-04-01' }, bubbles: false, synthetic: true },
-    ]);
+    // The date-time field hears the write on its picker, reports it to the model and raises its own change.
+    expect(await write(page, { datetime: '2024-04-01' })).toEqual([{ control: 'datetime', detail: { value: '2024-04-01' }, ...raised }]);
     expect(await page.evaluate(() => window.currentScreen.modelChanges)).toEqual(['2024-04-01']);
     expect(await page.locator('#datetime > span').textContent()).toBe('Apr 1, 2024');
   });

@@ -95,11 +95,21 @@ describe('date-time field', () => {
     expect(errors.filter((text) => text.startsWith('qnd-datetime'))).toEqual([expect.stringContaining('qnd-datetime: the value could not be formatted')]);
   });
 
-  it('shows its placeholder dimmed while empty, and a disabled field opens nothing and dims its text', async () => {
+  it('shows its placeholder dimmed while empty, sizes its modal by class, and a disabled field opens nothing and dims its text', async () => {
     const page = await openFixture(app, 'datetime');
     await page.evaluate(() => window.currentScreen.write({ probe: { presentation: 'time', locale: 'en-US' }, model: { probe: null } }));
     expect(await fieldText(page, 'probe')).toEqual({ text: 'Select time', placeholder: true, opacity: '0.5' });
     expect(await fieldText(page, 'disabled')).toEqual({ text: 'Select a date', placeholder: true, opacity: '0.3' });
+    const heights = await page.evaluate((rows) => {
+      const modal = document.querySelector<HTMLElement>('#probe ion-modal')!;
+      const kept = Array.from(modal.classList).filter((name) => !/^(presentation|style|buttons)-/.test(name));
+      return rows.map(([presentation, style, buttons]) => {
+        modal.className = [...kept, `presentation-${presentation}`, `style-${style}`, `buttons-${buttons}`].join(' ');
+        return getComputedStyle(modal).getPropertyValue('--height').trim();
+      });
+    }, HEIGHTS);
+    expect(heights).toEqual(HEIGHTS.map((row) => row[3]));
+    expect(await page.evaluate(() => getComputedStyle(document.querySelector('#probe ion-modal')!).getPropertyValue('--border-radius').trim())).toBe('8px');
 
     await trackModals(page);
     await page.locator('#item-disabled').click();
@@ -140,19 +150,5 @@ describe('date-time field', () => {
     });
     expect({ initial, after }).toEqual({ initial: '2024-03-05', after: 10 });
     expect((await fieldText(page, 'initial')).text).toBe('5 Mar 2024');
-  });
-
-  it('sizes the modal by presentation, picker style and buttons', async () => {
-    const page = await openFixture(app, 'datetime');
-    const heights = await page.evaluate((rows) => {
-      const modal = document.querySelector<HTMLElement>('#probe ion-modal')!;
-      const kept = Array.from(modal.classList).filter((name) => !/^(presentation|style|buttons)-/.test(name));
-      return rows.map(([presentation, style, buttons]) => {
-        modal.className = [...kept, `presentation-${presentation}`, `style-${style}`, `buttons-${buttons}`].join(' ');
-        return getComputedStyle(modal).getPropertyValue('--height').trim();
-      });
-    }, HEIGHTS);
-    expect(heights).toEqual(HEIGHTS.map((row) => row[3]));
-    expect(await page.evaluate(() => getComputedStyle(document.querySelector('#probe ion-modal')!).getPropertyValue('--border-radius').trim())).toBe('8px');
   });
 });

@@ -20,7 +20,7 @@ export async function openFixture(app: AppHarness, name: string, options: Fixtur
     onPage: async (p) => {
       await p.clock.install();
       if (options.held) {
-        await p.clock.pauseAt(Date.now() + 1000);
+        await p.clock.pauseAt(Date.now() + HOLD_AHEAD_MS);
       }
       await options.onPage?.(p);
     },
@@ -47,8 +47,13 @@ function isRendered(): boolean {
   );
 }
 
-/** Stops the page's clock a little ahead, so that from now on only `page.clock.runFor` moves time. */
+/**
+ * Stops the page's clock ahead of its time, so that from now on only `page.clock.runFor` moves
+ * it; a minute ahead, since the page's clock runs on while a loaded machine answers.
+ */
 export async function holdClock(page: Page): Promise<void> {
   const now = await page.evaluate(() => Date.now());
-  await page.clock.pauseAt(now + 1000);
+  await page.clock.pauseAt(now + HOLD_AHEAD_MS);
 }
+
+const HOLD_AHEAD_MS = 60_000;
