@@ -104,6 +104,12 @@ export class IonSlidesComponent implements OnInit, AfterViewInit, OnChanges, Aft
 
   /** Module changes wait for the view, which adds or removes the elements that they work on. */
   private pendingModuleUpdate: { lock: boolean } | null = null;
+  /**
+   * The parameters of each module that was switched off on the live widget. They hold the
+   * module's own defaults (element and class names), which a configuration switched on later
+   * lacks; without them the module renders nothing.
+   */
+  private switchedOffParams: Record<string, Record<string, unknown>> = {};
   private destroyed = false;
 
   ngOnInit(): void {
@@ -229,10 +235,11 @@ export class IonSlidesComponent implements OnInit, AfterViewInit, OnChanges, Aft
           copyMembers(current, config);
           MODULE_STEPS[name].refresh.forEach((step) => module?.[step]?.());
         } else if (config) {
-          params[name] = config;
+          params[name] = { ...this.switchedOffParams[name], ...config };
           MODULE_STEPS[name].switchOn.forEach((step) => module?.[step]?.());
         } else if (current) {
           module?.['destroy']?.();
+          this.switchedOffParams[name] = current;
           params[name] = false;
         }
       }
@@ -276,6 +283,13 @@ export class IonSlidesComponent implements OnInit, AfterViewInit, OnChanges, Aft
   destroySwiper(): void {
     const swiper = this.liveSwiper();
     if (swiper) {
+      // The widget's modules tidy up on its destruction and read their own parameters there.
+      const params = swiper.params as Record<string, unknown>;
+      for (const [name, switchedOff] of Object.entries(this.switchedOffParams)) {
+        if (!params[name]) {
+          params[name] = switchedOff;
+        }
+      }
       this.zone.runOutsideAngular(() => {
         try {
           swiper.destroy(true, true);
@@ -286,6 +300,7 @@ export class IonSlidesComponent implements OnInit, AfterViewInit, OnChanges, Aft
     }
     this.swiperInstance = null;
     this.isInitialized = false;
+    this.switchedOffParams = {};
   }
 
   async update(): Promise<void> {
