@@ -1,32 +1,73 @@
-import { Component, NgModule, Type } from '@angular/core';
+import { Component, NgModule, reflectComponentType, Type } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { FormsModule } from '@angular/forms';
+import { By } from '@angular/platform-browser';
 import { IonicModule } from '@ionic/angular';
+import { TranslateModule } from '@ngx-translate/core';
 
 import { QuandelHelperService } from '../quandel_helper';
 import { IonChangeAsIonInputDirective } from './ion_change_as_ion_input.directive';
 import { PatchIonChangeDirective } from './patch_ion_change.directive';
+import { QndAnimatedTabsDirective } from './qnd_animated_tabs.directive';
+import { QndClockRevealDirective } from './qnd_clock_reveal.directive';
+import { QndControlValidationDirective } from './qnd_control_validation.directive';
+import { QndFormChangeDirective } from './qnd_form_change.directive';
+import { QndPasswordShowDirective } from './qnd_password_show.directive';
+import { QndScreenSlidingDirective } from './qnd_screen_sliding.directive';
+import { QuandelCustomMarkAsTouchDirective } from './quandel_custom_mark_as_touch.directive';
+import { QuandelDatatableResizerDirective } from './quandel_datatable_resizer.directive';
+import { QuandelDatetime } from './quandel_datetime.component';
 import { QuandelDeclarablesModule } from './quandel.declarables.module';
+import { QuandelFilePicker } from './quandel_file_picker.component';
+import { QuandelMarkAsTouchDirective } from './quandel_mark_as_touch.directive';
+import { PromptModalComponent } from './quandel_pwa_prompt_component';
+import { QuandelTesterButtons } from './quandel_tester_buttons.component';
+import { IonSlideComponent } from './slides/ion_slide.component';
+import { IonSlidesComponent } from './slides/ion_slides.component';
 
-/** The module's declarations in their order; the exports put the two slides components after the tenth. */
-const DECLARATION_ORDER = [
-  'QndControlValidationDirective',
-  'QuandelCustomMarkAsTouchDirective',
-  'QuandelMarkAsTouchDirective',
-  'QndFormChangeDirective',
-  'QndPasswordShowDirective',
-  'QuandelDatatableResizerDirective',
-  'QuandelTesterButtons',
-  'QuandelFilePicker',
-  'QuandelDatetime',
-  'PromptModalComponent',
-  'QndAnimatedTabsDirective',
-  'QndClockRevealDirective',
-  'QndScreenSlidingDirective',
-  'PatchIonChangeDirective',
-  'IonChangeAsIonInputDirective',
+/** The seventeen exports in the module's order: the fifteen declarations with the two slides components after the tenth. */
+const EXPORTS: Type<unknown>[] = [
+  QndControlValidationDirective,
+  QuandelCustomMarkAsTouchDirective,
+  QuandelMarkAsTouchDirective,
+  QndFormChangeDirective,
+  QndPasswordShowDirective,
+  QuandelDatatableResizerDirective,
+  QuandelTesterButtons,
+  QuandelFilePicker,
+  QuandelDatetime,
+  PromptModalComponent,
+  IonSlidesComponent,
+  IonSlideComponent,
+  QndAnimatedTabsDirective,
+  QndClockRevealDirective,
+  QndScreenSlidingDirective,
+  PatchIonChangeDirective,
+  IonChangeAsIonInputDirective,
 ];
-const EXPORT_ORDER = [...DECLARATION_ORDER.slice(0, 10), 'IonSlidesComponent', 'IonSlideComponent', ...DECLARATION_ORDER.slice(10)];
+const SLIDES = [IonSlidesComponent, IonSlideComponent];
+
+/** Every export, each where a screen template would name it. */
+@Component({
+  selector: 'every-export',
+  standalone: false,
+  template: `
+    <ion-input qndControlValidation qndCustomMarkAsTouched qndMarkAsTouched qndPasswordShow [(ngModel)]="model['text']"></ion-input>
+    <form qndFormChange></form>
+    <div qndDatatableResizer></div>
+    <qnd-tester-buttons></qnd-tester-buttons>
+    <qnd-file-picker></qnd-file-picker>
+    <qnd-datetime [(ngModel)]="model['when']"><ion-datetime></ion-datetime></qnd-datetime>
+    <prompt-modal-component></prompt-modal-component>
+    <ion-slides><ion-slide>One</ion-slide><ion-slide>Two</ion-slide></ion-slides>
+    <ion-tab-bar qndAnimatedTabs></ion-tab-bar>
+    <ion-tab-button qndClockReveal></ion-tab-button>
+    <div qndScreenSliding="key"></div>
+  `,
+})
+class EveryExport {
+  model: Record<string, unknown> = {};
+}
 
 /** The UI kit's controls that raise change events on model writes, each with a model binding. */
 const PATCHED = ['ion-toggle', 'ion-checkbox', 'ion-select', 'ion-input', 'ion-radio-group', 'ion-range', 'ion-datetime', 'ion-segment', 'ion-textarea', 'ion-searchbar'];
@@ -57,34 +98,40 @@ class EveryControl {
 }
 
 /** Stands for a screen module: its own template imports, and the declarables. */
-@NgModule({ imports: [FormsModule, IonicModule, QuandelDeclarablesModule], declarations: [EveryControl] })
+@NgModule({ imports: [FormsModule, IonicModule, QuandelDeclarablesModule], declarations: [EveryExport, EveryControl] })
 class ScreenModule {}
 
-type ModuleScope = { declarations: Type<unknown>[] | (() => Type<unknown>[]); exports: Type<unknown>[] | (() => Type<unknown>[]) };
-
 describe('QuandelDeclarablesModule', () => {
-  const scope = (QuandelDeclarablesModule as unknown as { ɵmod: ModuleScope }).ɵmod;
-  const names = (list: ModuleScope['declarations']) => (typeof list === 'function' ? list() : list).map((type) => type.name.replace(/^_/, ''));
-  /** Each name in the order that the full module has it: the ones still to come slot in between. */
-  const inOrder = (found: string[], order: string[]) => order.filter((name) => found.includes(name));
+  beforeEach(() => {
+    TestBed.configureTestingModule({
+      imports: [ScreenModule, TranslateModule.forRoot()],
+      providers: [{ provide: QuandelHelperService, useValue: { internalSettings: {}, getController: () => undefined } }],
+    });
+  });
 
-  it('declares and exports its components and directives in the module’s order, and nothing else', () => {
-    const declared = names(scope.declarations);
-    const exported = names(scope.exports);
-    expect(declared).toEqual(inOrder(declared, DECLARATION_ORDER));
-    expect(exported).toEqual(inOrder(exported, EXPORT_ORDER));
-    expect(exported.filter((name) => !declared.includes(name))).toEqual(inOrder(exported, ['IonSlidesComponent', 'IonSlideComponent']));
-    expect(declared.filter((name) => !exported.includes(name))).toEqual([]);
+  // The compiled module keeps its lists for the compiler alone, so each export is checked by use.
+  it('gives an importing module each of its seventeen exports by selector, the standalone slides included', () => {
+    const fixture = TestBed.createComponent(EveryExport);
+    fixture.detectChanges();
+    expect(EXPORTS.filter((type) => fixture.debugElement.queryAll(By.directive(type)).length === 0)).toEqual([]);
+    expect([...fixture.nativeElement.querySelectorAll('ion-slides > .swiper-container > .swiper-wrapper > ion-slide.swiper-slide')].map((slide) => slide.textContent)).toEqual([
+      'One',
+      'Two',
+    ]);
+    fixture.destroy();
+  });
+
+  it('declares classes of its own, takes the slides as standalone components, and provides nothing', () => {
+    const standalone = (type: Type<unknown>) =>
+      reflectComponentType(type)?.isStandalone ?? (type as unknown as { ɵdir: { standalone: boolean } }).ɵdir.standalone;
+    expect(EXPORTS.map((type) => [type.name, standalone(type)])).toEqual(EXPORTS.map((type) => [type.name, SLIDES.includes(type)]));
+    expect((QuandelDeclarablesModule as unknown as { ɵinj: { providers: unknown[] } }).ɵinj.providers).toEqual([]);
   });
 
   describe('in an importing module’s template', () => {
     let fixture: ComponentFixture<EveryControl>;
 
     beforeEach(() => {
-      TestBed.configureTestingModule({
-        imports: [ScreenModule],
-        providers: [{ provide: QuandelHelperService, useValue: {} }],
-      });
       fixture = TestBed.createComponent(EveryControl);
       fixture.detectChanges();
     });
