@@ -74,6 +74,26 @@ describe('install prompt', () => {
     await open(page, 'android');
     expect(await closeWith(page, 'ion-toolbar ion-button')).toBe('no data');
     expect(await page.evaluate(() => (window as any).prompts)).toBe(1);
+
+    // A prompt that the browser refuses (one already used rejects or throws) still closes, and
+    // leaves no rejection for the framework's error handler to report.
+    const errors: string[] = [];
+    page.on('console', (message) => message.type() === 'error' && errors.push(message.text()));
+    for (const refusal of ['reject', 'throw']) {
+      await page.evaluate((how) => {
+        (window as any).installPromptFixture.deferred = {
+          prompt: () => {
+            if (how === 'throw') {
+              throw new DOMException('The prompt was already shown', 'InvalidStateError');
+            }
+            return Promise.reject(new DOMException('The prompt was already shown', 'InvalidStateError'));
+          },
+        };
+      }, refusal);
+      await open(page, 'android');
+      expect(await closeWith(page, '.install-button')).toBe('no data');
+    }
+    expect(errors).toEqual([]);
   });
 
   it('shows the iOS share-menu steps and the Safari hint; OK closes without data, Dismiss with "dismiss"', async () => {
