@@ -45,7 +45,7 @@ const EXPORTS: Type<unknown>[] = [
   PatchIonChangeDirective,
   IonChangeAsIonInputDirective,
 ];
-const SLIDES = [IonSlidesComponent, IonSlideComponent];
+const SLIDES: Type<unknown>[] = [IonSlidesComponent, IonSlideComponent];
 
 /** Every export, each where a screen template would name it. */
 @Component({
