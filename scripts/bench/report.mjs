@@ -1,0 +1,71 @@
+// Medians, spreads and ratios of the measured starts, as the table the benchmark prints.
+
+/** The figures of one start, in print order, with how each is shown. */
+export const METRICS = [
+  { key: 'titleMs', name: 'time to home title', unit: 'ms' },
+  { key: 'bytesBeforeTitle', name: 'bytes before home title', unit: 'kB' },
+  { key: 'longTaskMs', name: 'long tasks until quiet', unit: 'ms' },
+  { key: 'lcpMs', name: 'largest contentful paint', unit: 'ms' },
+  { key: 'heapBytes', name: 'JS heap once quiet', unit: 'MB' },
+];
+
+export function quantile(values, q) {
+  const sorted = [...values].sort((a, b) => a - b);
+  const position = (sorted.length - 1) * q;
+  const low = Math.floor(position);
+  const high = Math.ceil(position);
+  return sorted[low] + (sorted[high] - sorted[low]) * (position - low);
+}
+
+export const median = (values) => quantile(values, 0.5);
+
+/** One line per metric: the median and interquartile range of each side, and B/A. */
+export function formatTable(sides) {
+  const header = ['', ...sides.map((side) => `${side.name}: median (q1–q3)`)];
+  if (sides.length === 2) {
+    header.push('B/A');
+  }
+  const rows = [header];
+  for (const metric of METRICS) {
+    const row = [metric.name];
+    const medians = [];
+    for (const side of sides) {
+      const values = side.runs.map((run) => run[metric.key]).filter((value) => typeof value === 'number');
+      if (!values.length) {
+        row.push('–');
+        medians.push(NaN);
+        continue;
+      }
+      medians.push(median(values));
+      row.push(`${show(median(values), metric.unit)} (${show(quantile(values, 0.25), metric.unit, false)}–${show(quantile(values, 0.75), metric.unit, false)})`);
+    }
+    if (sides.length === 2) {
+      row.push((medians[1] / medians[0]).toFixed(2));
+    }
+    rows.push(row);
+  }
+  return alignColumns(rows);
+}
+
+/** The static size of what every user downloads first, per side. */
+export function formatInitialFiles(sides) {
+  const lines = sides.map(
+    (side) =>
+      `${side.name}: ${side.initial.files} files, ${show(side.initial.raw, 'kB')} raw, ${show(side.initial.gzip, 'kB')} gzip, ${show(side.initial.brotli, 'kB')} brotli`,
+  );
+  if (sides.length === 2) {
+    const [a, b] = sides.map((side) => side.initial);
+    lines.push(`B/A: ${(b.raw / a.raw).toFixed(2)} raw, ${(b.gzip / a.gzip).toFixed(2)} gzip, ${(b.brotli / a.brotli).toFixed(2)} brotli`);
+  }
+  return lines.join('\n');
+}
+
+function show(value, unit, withUnit = true) {
+  const text = unit === 'kB' ? (value / 1000).toFixed(1) : unit === 'MB' ? (value / 1e6).toFixed(2) : Math.round(value).toString();
+  return withUnit ? `${text} ${unit}` : text;
+}
+
+function alignColumns(rows) {
+  const widths = rows[0].map((_, column) => Math.max(...rows.map((row) => row[column].length)));
+  return rows.map((row) => row.map((cell, column) => (column === 0 ? cell.padEnd(widths[column]) : cell.padStart(widths[column]))).join('   ')).join('\n');
+}
