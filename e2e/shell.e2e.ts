@@ -224,14 +224,20 @@ describe('app shell', () => {
         shell: document.querySelector('ion-app')!.classList.contains('web-browser'),
         open: window.open === (window as unknown as { originalOpen: unknown }).originalOpen,
         inset: document.documentElement.style.getPropertyValue('--ion-safe-area-top'),
-        preloaded: window.qndFacade.preload.createdComponents,
       }));
-      expect(state).toEqual({
-        shell: true,
-        open: true,
-        inset: '',
-        preloaded: ['ion-input', 'ion-modal', 'ion-textarea', 'ion-toast', 'ion-datetime', 'ion-select', 'ion-popover', 'ion-item', 'ion-backdrop', 'ion-alert'],
-      });
+      expect(state).toEqual({ shell: true, open: true, inset: '' });
+    });
+
+    it("preloads the UI kit's most used elements once the home screen has rendered, one per idle slot", async () => {
+      const page = await app.open('', { initScripts: [recordPreloads] });
+      const preloaded = ['ion-input', 'ion-modal', 'ion-textarea', 'ion-toast', 'ion-datetime', 'ion-select', 'ion-popover', 'ion-item', 'ion-backdrop', 'ion-alert'];
+      await expect.poll(() => page.evaluate(() => window.qndFacade.preload.createdComponents.length), { timeout: 30_000 }).toBe(preloaded.length);
+      const batches = await page.evaluate(() => (window as unknown as { preloadBatches: PreloadBatch[] }).preloadBatches);
+      expect(batches.map((batch) => batch.tags)).toEqual(preloaded.map((tag) => [tag]));
+      expect(batches.every((batch) => batch.homeRendered)).toBe(true);
+      const slots = batches.map((batch) => batch.idleSlot);
+      expect(new Set(slots).size).toBe(slots.length);
+      expect(await page.evaluate(() => window.qndFacade.preload.createdComponents)).toEqual(preloaded);
     });
 
     /** Opens the app on a device with the given system-bar plug-ins, the splash screen and the in-app browser. */
@@ -363,4 +369,37 @@ function deviceExtras(barVisible: boolean): string {
       w['StatusBar'].isVisible = visible;
     }
   }
+}
+
+/** The elements that one page change added to the preload's hidden container. */
+interface PreloadBatch {
+  tags: string[];
+  /** Whether the home screen's title had been rendered by then. */
+  homeRendered: boolean;
+  /** How many idle callbacks the page had run by then. */
+  idleSlot: number;
+}
+
+/** Records each batch of preloaded elements, and counts the page's idle callbacks. */
+function recordPreloads(): void {
+  const w = window as unknown as { preloadBatches: PreloadBatch[]; idleSlots: number };
+  w.preloadBatches = [];
+  w.idleSlots = 0;
+  const request = window.requestIdleCallback.bind(window);
+  window.requestIdleCallback = (callback, options) =>
+    request((deadline) => {
+      w.idleSlots++;
+      callback(deadline);
+    }, options);
+  new MutationObserver((records) => {
+    const tags = records
+      .filter((record) => {
+        const parent = record.target;
+        return parent instanceof HTMLElement && parent.parentElement === document.body && parent.style.display === 'none';
+      })
+      .flatMap((record) => Array.from(record.addedNodes, (node) => (node as Element).localName));
+    if (tags.length) {
+      w.preloadBatches.push({ tags, homeRendered: !!document.querySelector('page-home ion-header ion-title.hydrated'), idleSlot: w.idleSlots });
+    }
+  }).observe(document, { childList: true, subtree: true });
 }

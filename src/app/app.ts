@@ -7,8 +7,9 @@ import { edgeToEdgePlugin, statusBarPlugin } from './scripts/quandel/native/syst
 import { QuandelHelperService } from './scripts/quandel/quandel_helper';
 import { QuandelMappingHelperService } from './scripts/quandel/quandel_mapping_helper';
 import { QuandelThinScrollScreen } from './scripts/quandel/quandel_screen';
+import { firstScreenRendered } from './ui_kit_ready';
 
-/** The UI kit's most used elements, loaded before the first screen needs them. */
+/** The UI kit's most used elements, loaded before a screen needs them. */
 export const PRELOADED_ELEMENTS = [
   'ion-input',
   'ion-modal',
@@ -56,7 +57,11 @@ export class app extends QuandelThinScrollScreen implements OnInit {
   }
 
   override ngOnInit(): void {
-    this.Quandel.preload.components(PRELOADED_ELEMENTS);
+    // Their code loads once the first screen shows, in idle time: at start it would only hold
+    // that screen back. Outside the framework's zone, as nothing of it changes what screens show.
+    this.Quandel.ngZone.runOutsideAngular(() =>
+      firstScreenRendered(this.Quandel.router).then(() => this.Quandel.preload.componentsWhenIdle(PRELOADED_ELEMENTS)),
+    );
     super.ngOnInit();
   }
 
