@@ -18,8 +18,15 @@ const FAKE_PLAYER = htmlPage(
 /** The UI kit's content element, as far as these tests scroll it. */
 type ContentElement = HTMLElement & {
   scrollToPoint(x: number, y: number): Promise<void>;
+  scrollToBottom(duration: number): Promise<void>;
   getScrollElement(): Promise<HTMLElement>;
 };
+
+/** Scrolls the home screen through to its end, so that every picture loads, and waits for them all. */
+async function allPicturesLoaded(page: Page): Promise<void> {
+  await page.evaluate(() => document.querySelector<ContentElement>('page-home ion-content')!.scrollToBottom(0));
+  await page.waitForFunction(() => Array.from(document.querySelectorAll<HTMLImageElement>('page-home img')).every((img) => img.complete && img.naturalWidth > 0));
+}
 
 /** What a screen holds under the framework's debugging global (development builds only). */
 function component(page: Page, selector: string, script: string): Promise<unknown> {
@@ -44,7 +51,8 @@ describe('screens', () => {
   describe('home', () => {
     it('shows the station logo, the player, texts, pictures and MORE links in order', async () => {
       const page = await open('', 'page-home');
-      await page.waitForFunction(() => Array.from(document.querySelectorAll<HTMLImageElement>('page-home img')).every((img) => img.complete));
+      await allPicturesLoaded(page);
+      await page.evaluate(() => document.querySelector<ContentElement>('page-home ion-content')!.scrollToPoint(0, 0));
       await page.waitForTimeout(300);
       await page.screenshot({ path: 'e2e/.artifacts/home.png' });
       const content = await page.evaluate(() => {
@@ -79,16 +87,16 @@ describe('screens', () => {
         };
       });
       const ad = (n: number) => [
-        ['picture', `assets/images/advertisement_${n}.jpg`, true],
+        ['picture', `assets/images/advertisement_${n}.webp`, true],
         ['button', 'MORE', ADVERTISEMENT, 'small', 'block'],
       ];
       expect(content).toEqual({
         header: [true, 'WELCOME - BIENVENUE'],
         items: [
-          ['picture', 'assets/images/kavoru_logo.png', true],
+          ['picture', 'assets/images/kavoru_logo.webp', true],
           ['frame', PLAYER, '450', '316'],
           ['div', 'Kavoru Radio is a hub for those interested in hearing the untold stories of African Descent'],
-          ['picture', 'assets/images/kavoru_magazine_cover.jpg', true],
+          ['picture', 'assets/images/kavoru_magazine_cover.webp', true],
           ['button', 'MORE', COMMUNITY_EVENTS, 'default', 'block'],
           ['divider'],
           ['div', ''],
@@ -97,7 +105,7 @@ describe('screens', () => {
           ['grid', [ad(3), ad(4)]],
           ['div', 'PROMOTION - PRESERVATION - SHARING'],
           ['divider'],
-          ['picture', 'assets/images/gala_poster.jpg', true],
+          ['picture', 'assets/images/gala_poster.webp', true],
           ['button', 'MORE', COMMUNITY_EVENTS, 'default', 'block'],
           ['qnd-tester-buttons', ''],
         ],
@@ -139,6 +147,40 @@ describe('screens', () => {
         adFits: true,
         unselectable: 'none',
       });
+    });
+
+    it('keeps the place of each picture while it loads; those below the first screen load lazily', async () => {
+      let release: (() => void) | undefined;
+      const released = new Promise<void>((resolve) => (release = resolve));
+      const page = await open('', 'page-home', {
+        onPage: (p) =>
+          p.route('**/assets/images/*', async (route) => {
+            await released;
+            await route.continue();
+          }),
+      });
+      const layout = () =>
+        page.evaluate(() =>
+          Array.from(document.querySelectorAll<HTMLImageElement>('page-home ion-content img, page-home ion-content ion-button'), (element) => {
+            const box = element.getBoundingClientRect();
+            return [element.localName, element.getAttribute('loading') ?? 'eager', Math.round(box.top), Math.round(box.width), Math.round(box.height)];
+          }),
+        );
+      const loading = await layout();
+      expect(await page.evaluate(() => Array.from(document.querySelectorAll<HTMLImageElement>('page-home img')).some((img) => img.complete))).toBe(false);
+      release!();
+      await allPicturesLoaded(page);
+      await page.evaluate(() => document.querySelector<ContentElement>('page-home ion-content')!.scrollToPoint(0, 0));
+      expect(await layout()).toEqual(loading);
+      expect(loading.filter(([tag]) => tag === 'img').map(([, mode, , width, height]) => [mode, width, height])).toEqual([
+        ['eager', 320, 150],
+        ['eager', 358, 467],
+        ['lazy', 164, 164],
+        ['lazy', 164, 164],
+        ['lazy', 164, 164],
+        ['lazy', 164, 164],
+        ['lazy', 358, 507],
+      ]);
     });
 
     it('keeps its footer hidden until screen code sets the visibility key', async () => {

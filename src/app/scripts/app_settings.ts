@@ -28,8 +28,27 @@ export const StationAddresses = Object.freeze({
   communityEvents: stationPage('/community-events/'),
   advertisement: stationPage('/advertisement/'),
   player: new URL('/embeds/v1/player/' + encodeURIComponent(station.player.id) + '?s=md&m=dark&c=mp3', station.player.host).href,
-  images: Object.freeze({ ...station.images, advertisements: Object.freeze([...station.images.advertisements]) }),
+  images: Object.freeze({
+    logo: picture(station.images.logo),
+    magazineCover: picture(station.images.magazineCover),
+    advertisements: Object.freeze(station.images.advertisements.map(picture)),
+    galaPoster: picture(station.images.galaPoster),
+  }),
 });
+
+/**
+ * A picture of the station: its address and its size in pixels, which the template gives the
+ * image so that the layout keeps its place before the picture has loaded.
+ */
+export interface StationPicture {
+  readonly src: string;
+  readonly width: number;
+  readonly height: number;
+}
+
+function picture({ src, width, height }: StationPicture): StationPicture {
+  return Object.freeze({ src, width, height });
+}
 
 function stationPage(path: string): string {
   return new URL(path, station.site).href;
