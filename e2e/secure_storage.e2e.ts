@@ -4,6 +4,7 @@ import { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 
 import { useApp } from './support/app';
+import { scriptHolding } from './support/chunks';
 import { fakeNativeBridge } from './support/fake_native_bridge';
 import { fakeSecureStorage, SELF_TEST_KEY } from './support/fake_secure_storage';
 import { serveAppAt } from './support/hosts';
@@ -135,6 +136,25 @@ describe('secure storage', () => {
       const rewritten = (await entry(page, 'credentials'))!;
       expect(rewritten.startsWith(CURRENT_MARK)).toBe(true);
       expect(await call(page, 'ssGet', 'credentials')).toEqual(expected);
+    });
+
+    it('loads the decipher of the older form with the first older entry it reads, and fails clearly without it', async () => {
+      const decipher = scriptHolding('Not an entry of the older form');
+      const older = olderEntry('"secret"', 'credentials');
+      const first = app.server.requests.length;
+      const page = await app.open('', { initScripts: [seedLocalStorage({ secure_credentials: older })] });
+      await call(page, 'ssSet', 'token', 'abc');
+      expect(await call(page, 'ssGet', 'token')).toBe('abc');
+      expect(app.server.requests.slice(first)).not.toContain(decipher);
+      expect(await call(page, 'ssGet', 'credentials')).toBe('secret');
+      expect(app.server.requests.slice(first).filter((path) => path === decipher)).toHaveLength(1);
+
+      const offline = await app.open('', {
+        initScripts: [seedLocalStorage({ secure_credentials: older })],
+        onPage: (p) => p.route(`**${decipher}`, (route) => route.abort('internetdisconnected')),
+      });
+      await expect(call(offline, 'ssGet', 'credentials')).rejects.toThrow(/dynamically imported module/);
+      expect(await entry(offline, 'credentials')).toBe(older);
     });
 
     it('leaves an older entry of another key name unread and unchanged', async () => {

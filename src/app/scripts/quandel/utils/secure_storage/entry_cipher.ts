@@ -1,6 +1,5 @@
 import { base64ToBytes, bytesToBase64 } from '../encoding';
 import { installationKey } from './installation_key';
-import { openOlderEntry } from './older_form';
 
 /** Opens an entry of the current form; entries of the older form are Base64 of "Salted__...". */
 export const CURRENT_FORM_MARK = 'qnd-aes-gcm:';
@@ -29,6 +28,9 @@ export async function sealEntry(text: string): Promise<string> {
  */
 export async function openEntry(entry: string, keyName: string): Promise<OpenedEntry | undefined> {
   if (!entry.startsWith(CURRENT_FORM_MARK)) {
+    // Only entries of older installations need this decipher and its MD5: it loads with the first.
+    // A failure to load it rejects, as the entry may well be fine.
+    const { openOlderEntry } = await import('./older_form');
     return openOlderEntry(entry, keyName).then(
       (text) => ({ text, older: true }),
       () => undefined,
