@@ -108,6 +108,9 @@ function printReport(executable, version) {
   console.log(`production builds served ${encodings.join('/') || 'uncompressed'} on loopback; ${executable} ${version}, headless`);
   console.log(`${width}×${height} at ${PHONE.deviceScaleFactor}x with touch, CPU ${CPU_SLOWDOWN}× slower; ${runs} cold starts per side${sides.length > 1 ? ', alternating A B A B …' : ''}`);
   console.log(`until quiet: no request and no long task for ${QUIET_MS / 1000} s; outside requests blocked (${blocked} per start at most)`);
+  if (sides.length > 1) {
+    console.log('B/A: the median of the ratios of the runs made side by side');
+  }
   console.log('');
   for (const side of sides) {
     console.log(`${side.name.padEnd(2)} ${side.label}`);

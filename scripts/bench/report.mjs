@@ -19,7 +19,11 @@ export function quantile(values, q) {
 
 export const median = (values) => quantile(values, 0.5);
 
-/** One line per metric: the median and interquartile range of each side, and B/A. */
+/**
+ * One line per metric: the median and interquartile range of each side and, with two sides,
+ * B/A as the median of the ratios of the runs made one after the other (run i of A and of B),
+ * which the machine's load changes far less than either side's own figures.
+ */
 export function formatTable(sides) {
   const header = ['', ...sides.map((side) => `${side.name}: median (q1–q3)`)];
   if (sides.length === 2) {
@@ -28,19 +32,15 @@ export function formatTable(sides) {
   const rows = [header];
   for (const metric of METRICS) {
     const row = [metric.name];
-    const medians = [];
     for (const side of sides) {
       const values = side.runs.map((run) => run[metric.key]).filter((value) => typeof value === 'number');
-      if (!values.length) {
-        row.push('–');
-        medians.push(NaN);
-        continue;
-      }
-      medians.push(median(values));
-      row.push(`${show(median(values), metric.unit)} (${show(quantile(values, 0.25), metric.unit, false)}–${show(quantile(values, 0.75), metric.unit, false)})`);
+      row.push(values.length ? `${show(median(values), metric.unit)} (${show(quantile(values, 0.25), metric.unit, false)}–${show(quantile(values, 0.75), metric.unit, false)})` : '–');
     }
     if (sides.length === 2) {
-      row.push((medians[1] / medians[0]).toFixed(2));
+      const ratios = sides[0].runs
+        .map((run, index) => sides[1].runs[index][metric.key] / run[metric.key])
+        .filter((ratio) => Number.isFinite(ratio));
+      row.push(ratios.length ? median(ratios).toFixed(2) : '–');
     }
     rows.push(row);
   }
