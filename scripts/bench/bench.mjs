@@ -2,13 +2,13 @@
 // Builds this tree for production (and, given a git reference, that commit too, in a temporary
 // worktree), serves each build compressed on loopback and starts it in headless chromium as a
 // phone with a slowed CPU, alternating the sides run by run, then prints the medians and B/A.
-import { execFileSync } from 'node:child_process';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 
+import { CHROMIUM_ARGS, chromiumExecutable } from '../chromium.mjs';
 import { startCompressedServer } from './compressed_server.mjs';
 import { initialFiles } from './initial_files.mjs';
 import { CPU_SLOWDOWN, measureStart, PHONE, QUIET_MS } from './page_load.mjs';
@@ -18,16 +18,8 @@ import { buildProduction, commitSide, currentSide, removeWorkDir } from './sides
 const DEFAULT_RUNS = 15;
 /** Attempts of one start before the benchmark gives up on a side. */
 const ATTEMPTS = 3;
-/** Keeps chromium off the network at start; every host but loopback fails to resolve. */
-const CHROMIUM_ARGS = [
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1',
-];
+/** Every host but loopback fails to resolve: outside requests never leave the machine. */
+const BLOCK_OUTSIDE = '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1';
 
 const repoRoot = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const { ref, runs } = parseArguments(process.argv.slice(2));
@@ -59,7 +51,7 @@ try {
     side.server = await startCompressedServer(side.root);
   }
   const executable = chromiumExecutable();
-  const browser = await chromium.launch({ executablePath: executable, args: CHROMIUM_ARGS });
+  const browser = await chromium.launch({ executablePath: executable, args: [...CHROMIUM_ARGS, BLOCK_OUTSIDE] });
   try {
     // One start of each side first, unmeasured: it warms the disk cache and the browser.
     for (const side of sides) {
@@ -158,19 +150,4 @@ function parseArguments(args) {
 function usage(problem) {
   console.error(`${problem}\nusage: npm run bench [git-ref] [--runs N]`);
   process.exit(2);
-}
-
-/** CHROMIUM_PATH when set, else the chromium on PATH. */
-function chromiumExecutable() {
-  if (process.env.CHROMIUM_PATH) {
-    return process.env.CHROMIUM_PATH;
-  }
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // not on PATH under this name
-    }
-  }
-  throw new Error("No chromium on PATH: install Debian's chromium or set CHROMIUM_PATH");
 }
