@@ -49,10 +49,15 @@ export function commitSide(repoRoot, ref, workDir, log) {
   return side;
 }
 
+/** Steps of a tree's own build that come before the app's, where the tree has them. */
+const PREPARATION_SCRIPTS = ['scripts/render-index.mjs', 'scripts/build-appclient.mjs'];
+
 /** Builds a side for production; gives the folder to serve. */
 export function buildProduction(side, outDir, logFile) {
-  if (existsSync(join(side.tree, 'scripts/render-index.mjs'))) {
-    run(side.tree, 'node', ['scripts/render-index.mjs'], logFile);
+  for (const script of PREPARATION_SCRIPTS) {
+    if (existsSync(join(side.tree, script))) {
+      run(side.tree, 'node', [script], logFile);
+    }
   }
   run(side.tree, 'npx', ['ng', 'build', '--configuration', 'production', '--output-path', outDir, '--progress=false'], logFile);
   const browser = join(outDir, 'browser');
