@@ -9,12 +9,14 @@ describe('navigation service', () => {
   const app = useApp();
 
   it.each([
-    ['forward', 'Home', '#/home'],
-    ['root', 'Featured', '#/featured'],
-    ['back', 'Donate', '#/donate'],
-    ['forward', '/screen1/Home', '#/screen1/Home'],
-  ])('%s to %s lands on %s', async (kind, name, hash) => {
-    const page = await app.open('screen1/Home');
+    ['forward', 'Home', '#/home', 'screen1/Home'],
+    ['root', 'Featured', '#/featured', 'screen1/Home'],
+    ['back', 'Donate', '#/donate', 'screen1/Home'],
+    ['forward', '/screen1/Home', '#/screen1/Home', 'featured'],
+  ])('%s to %s lands on %s', async (kind, name, hash, start) => {
+    const page = await app.open(start);
+    // From the start screen, once shown: a navigation to the address already shown lands nowhere.
+    await page.waitForFunction(() => window.qndFacade.router.navigated);
     const landed = await page.evaluate(
       async ([kind, name]) => [await window.qndFacade.navigation[kind](name), location.hash],
       [kind, name],
@@ -42,12 +44,14 @@ describe('preload service', () => {
       w['preload'] = new window.qndFacade.preload.constructor();
       w['added'] = [];
       w['removed'] = [];
+      // Its own container, which this call makes without adding to it: the app's preload has one too.
+      w['preload'].components();
+      const container = document.body.lastElementChild as HTMLElement;
+      if (container.style.display !== 'none') {
+        throw new Error('The preload container is not hidden');
+      }
       new MutationObserver((records) =>
         records.forEach((record) => {
-          const parent = record.target as HTMLElement;
-          if (parent.parentElement !== document.body || parent.style.display !== 'none') {
-            return;
-          }
           const describe = (node: Node) => {
             const element = node as Element;
             return element.tagName.toLowerCase() + (element.getAttribute('name') ? ':' + element.getAttribute('name') : '');
@@ -55,7 +59,7 @@ describe('preload service', () => {
           record.addedNodes.forEach((node) => w['added'].push(describe(node)));
           record.removedNodes.forEach((node) => w['removed'].push(describe(node)));
         }),
-      ).observe(document.body, { childList: true, subtree: true });
+      ).observe(container, { childList: true });
     });
   }
   const record = (page: Page) =>
