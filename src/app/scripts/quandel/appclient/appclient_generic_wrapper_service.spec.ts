@@ -12,6 +12,8 @@ function wrapper() {
     update: vi.fn(async () => ({})),
     delete: vi.fn(async () => undefined),
   };
+  // Each operation loads the client before it runs; the loader's operations below stand in for it.
+  vi.spyOn(appClientModuleLoader, 'load').mockResolvedValue({ default: {} });
   const config = new QuandelConfigService();
   const appClient = new AppClientService(config);
   vi.spyOn(appClient, 'getModelDao').mockResolvedValue(dao);
@@ -23,6 +25,8 @@ function wrapper() {
 const SONG = { model: 'song', primaryKeyName: '_id' };
 
 describe('AppClientGenericWrapperService', () => {
+  afterEach(() => vi.restoreAllMocks());
+
   it.each([
     ['missing', undefined, {}],
     ['null', null, {}],
@@ -83,8 +87,6 @@ describe('AppClientGenericWrapperService', () => {
   });
 
   describe('Ethereum operations', () => {
-    afterEach(() => vi.restoreAllMocks());
-
     const ETH = { nodeUrl: 'http://127.0.0.1:8545', chainId: 31337 };
     const HASH = '0x' + 'ab'.repeat(32);
 

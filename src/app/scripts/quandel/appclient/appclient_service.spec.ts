@@ -1,6 +1,8 @@
 import { QuandelConfigService } from '../config_service';
+import { AppClientGenericWrapperService } from './appclient_generic_wrapper_service';
 import { appClientModuleLoader } from './appclient_module_loader';
 import { AppClientService } from './appclient_service';
+import { bridgeOperationsLoader } from './bridge_loader';
 
 /** A client object whose `init` and operations record their calls. */
 function fakeClient(overrides: Record<string, unknown> = {}) {
@@ -45,6 +47,20 @@ describe('AppClientService', () => {
     await Promise.all([srv.getState(), srv.instance(), srv.isLoggedIn()]);
     expect(load).toHaveBeenCalledTimes(2);
     expect(srv.appClient).toBe(client);
+  });
+
+  it('loads nothing when constructed, and counts the client as loaded only once the code of the operations is there too', async () => {
+    const { client } = fakeClient();
+    const load = vi.spyOn(appClientModuleLoader, 'load').mockResolvedValue({ default: client });
+    const bridge = vi.spyOn(bridgeOperationsLoader, 'load').mockRejectedValueOnce(new Error('chunk offline'));
+    const srv = service({ domain: 'd', apiKey: 'k' });
+    const wrapper = new AppClientGenericWrapperService(srv, srv.config);
+    expect([load.mock.calls.length, bridge.mock.calls.length]).toEqual([0, 0]);
+    await expect(wrapper.getState()).rejects.toThrow('chunk offline');
+    expect(srv.appClient).toBeUndefined();
+    expect(await wrapper.getState()).toEqual({ state: 'synced' });
+    expect(srv.appClient).toBe(client);
+    expect(load).toHaveBeenCalledTimes(2);
   });
 
   it('builds the init options afresh each time, with the text-to-boolean rule for the flags', async () => {

@@ -1,3 +1,5 @@
+import { AppClientWrapperOperations } from '../../appclient/appclient_wrapper_operations';
+import { bridgeOperationsLoader } from '../../appclient/bridge_loader';
 import type { QuandelHelperService } from '../../quandel_helper';
 import { HttpOptions } from '../http/options';
 import { UtilsAppClient } from './index';
@@ -147,6 +149,65 @@ describe('UtilsAppClient', () => {
   it('names every operation whose code loads on first use', () => {
     const missing = Object.keys(AppClientOperations).filter((name) => typeof (UtilsAppClient as Record<string, unknown>)[name] !== 'function');
     expect(missing).toEqual([]);
+  });
+});
+
+describe('UtilsAppClient when the code of its operations cannot be loaded', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  const failure = new Error('Failed to fetch dynamically imported module');
+  type Call = (options?: Record<string, unknown>) => unknown[];
+  const withoutData: Call = (options) => [options];
+  /** Each operation as screen code calls it, its options where it takes them. */
+  const CALLS: Array<[string, Call]> = [
+    ['getEntityById', (options) => ['song', 'r1', options]],
+    ['get', (options) => ['song', 'r1', options]],
+    ['_query', (options) => ['song', {}, options]],
+    ['query', (options) => ['song', {}, options]],
+    ['queryOne', (options) => ['song', {}, options]],
+    ['count', (options) => ['song', {}, options]],
+    ['save', (options) => ['song', { title: 'T' }, options]],
+    ['createEntity', (options) => ['song', { title: 'T' }, options]],
+    ['updateEntity', (options) => ['song', { _id: 'r1' }, options]],
+    ['delete', (options) => ['song', 'r1', options]],
+    ['clear', (options) => ['song', options]],
+    ['load', (options) => ['song', options]],
+    ['lastSyncDate', (options) => ['song', options]],
+    ['fetch', (options) => ['song', options]],
+    ['fetchMulty', (options) => [['song'], options]],
+    ['commonMethod', (options) => ['getState', {}, options]],
+    ['login', (options) => [{ username: 'u', password: 'p' }, options]],
+    ['userCreate', (options) => [{ username: 'u', password: 'p' }, options]],
+    ['userUpdate', (options) => [{ username: 'u' }, options]],
+    ['setSessionToken', (options) => [{ token: 't' }, options]],
+    ['resolveConflict', (options) => [{ data: {} }, options]],
+    ...['loginAnonymously', 'logout', 'clearUserData', 'goOnline', 'goOffline', 'getState', 'getInstance', 'userRemove', 'userGetData', 'getConflict', 'resetFailedSync', 'retrySync'].map(
+      (name): [string, Call] => [name, withoutData],
+    ),
+    ['isLoggedIn', () => []],
+    ['getSessionToken', () => []],
+  ];
+
+  /** What the caller gets, and whether an error alert showed. */
+  async function outcome(ptx: Record<string, (...args: unknown[]) => Promise<unknown>>, events: string[], name: string, args: unknown[]) {
+    const settled = await ptx[name](...args).then(
+      (value) => ({ value }),
+      (error: unknown) => ({ rejected: error }),
+    );
+    return { ...settled, alert: events.includes('error shown=true') };
+  }
+
+  it.each(CALLS)('%s reports it as it reports a failed call of the client', async (name, call) => {
+    const failing = Object.fromEntries(Object.keys(AppClientWrapperOperations).map((member) => [member, vi.fn(async () => Promise.reject(failure))]));
+    for (const options of [undefined, { cached: true }, { showError: false }, { cached: true, throwError: true }, { throwError: true }]) {
+      const called = setUp(failing);
+      const expected = await outcome(called.ptx as never, called.events, name, call(options && { ...options }));
+      const unloaded = setUp();
+      vi.spyOn(bridgeOperationsLoader, 'load').mockRejectedValueOnce(failure);
+      expect(await outcome(unloaded.ptx as never, unloaded.events, name, call(options && { ...options })), JSON.stringify(options)).toEqual(expected);
+      // No overlay was shown, so none is taken away.
+      expect(unloaded.root.dismissLoading).not.toHaveBeenCalled();
+    }
   });
 });
 

@@ -1,59 +1,27 @@
-import { lazyMembers, loadOnce } from './lazy_members';
+import { bridgeOperationsLoader } from '../../appclient/bridge_loader';
+import { lazyMembers } from '../../appclient/lazy_members';
+import { PTX_ENTITY_OPERATIONS, PTX_LISTENERS, PTX_STATUS_OPERATIONS } from '../../appclient/operation_names';
 import type { QuandelHelperService } from '../../quandel_helper';
-import type { AppClientOperations } from './operations';
+import type { AppClientEntities } from './entities';
+import type { AppClientListeners } from './listeners';
+import type { AppClientStatus } from './status';
+import type { AppClientCallOptions } from './steps';
 
 export type { AppClientCallOptions } from './steps';
 export type { StatusResult } from './status';
 
 const STATE_CHANGE = 'statechange';
 
-type Operations = typeof AppClientOperations;
+type Host = { _rootHelper: QuandelHelperService | null };
 
-/**
- * Every operation of `ptx` by name; their code loads with the first of them, so that the app's
- * start carries none of it. Any of them loads the data client too, so both come in together.
- */
-const OPERATION_NAMES: Array<keyof Operations> = [
-  'getEntityById',
-  'get',
-  '_query',
-  'query',
-  'queryOne',
-  'count',
-  'save',
-  'createEntity',
-  'updateEntity',
-  'delete',
-  'clear',
-  'load',
-  'lastSyncDate',
-  'fetch',
-  'fetchMulty',
-  'commonMethod',
-  'isLoggedIn',
-  'login',
-  'loginAnonymously',
-  'logout',
-  'clearUserData',
-  'goOnline',
-  'goOffline',
-  'getState',
-  'getInstance',
-  'userCreate',
-  'userUpdate',
-  'userRemove',
-  'userGetData',
-  'setSessionToken',
-  'getSessionToken',
-  'getConflict',
-  'resetFailedSync',
-  'retrySync',
-  'resolveConflict',
-];
+/** Reads whose first attempt shows an error only when the caller asked for cached reads. */
+const QUIET_READS = ['get', 'query', 'queryOne'];
 
-const loadOperations = loadOnce(() => import('./operations').then((module) => module.AppClientOperations));
+const OPTIONS_AT: Record<string, number> = { ...PTX_ENTITY_OPERATIONS, ...PTX_STATUS_OPERATIONS };
 
-/** The data-client utilities, held by the façade as `ptx`. */
+const loadOperations = () => bridgeOperationsLoader.load().then((bridge) => bridge.AppClientOperations);
+
+/** The data-client utilities, held by the façade as `ptx`; the code of their operations loads with the first of them. */
 export const UtilsAppClient = {
   _rootHelper: null as QuandelHelperService | null,
   /** The data client's last known sync state. */
@@ -63,36 +31,50 @@ export const UtilsAppClient = {
    * Remembers the façade; when `AppClientSettings` names a domain and an API key, loads the data
    * client and follows its state from then on. Otherwise nothing loads until screen code asks.
    */
-  async initPTXUtils(rootHelper: QuandelHelperService): Promise<void> {
+  initPTXUtils(rootHelper: QuandelHelperService): Promise<void> {
     this._rootHelper = rootHelper;
     const settings = rootHelper.config.get('AppClientSettings');
     if (!settings || !settings.domain || !settings.apiKey) {
-      return;
+      return Promise.resolve();
     }
     let delivered = false;
-    this.addListener(STATE_CHANGE, (state: string) =>
-      rootHelper.ngZone.run(() => {
-        delivered = true;
-        this.state = state;
-      }),
-    ).catch(() => undefined);
-    const result = await this.getState();
-    // A state that an event delivered meanwhile is newer than this read.
-    if (!delivered) {
-      this.state = result?.state;
-    }
+    // Straight to the wrapper, which loads the client and the operations' code together.
+    rootHelper.appClientGenericWrapperService
+      .addListener(STATE_CHANGE, (state: string) =>
+        rootHelper.ngZone.run(() => {
+          delivered = true;
+          this.state = state;
+        }),
+      )
+      .catch(() => undefined);
+    return this.getState().then((result) => {
+      // A state that an event delivered meanwhile is newer than this read.
+      if (!delivered) {
+        this.state = (result as { state?: string })?.state;
+      }
+    });
   },
 
-  /** Resolves when the client has taken the listener; no overlay, no alert. */
-  addListener(this: { _rootHelper: QuandelHelperService | null }, event: string, listener: (...args: any[]) => unknown): Promise<void> {
-    // The client loads now: so do the operations, which an app gone offline could no longer fetch.
-    loadOperations().catch(() => undefined);
-    return this._rootHelper!.appClientGenericWrapperService.addListener(event, listener);
-  },
-
-  removeListener(this: { _rootHelper: QuandelHelperService | null }, event: string, listener: (...args: any[]) => unknown): Promise<void> {
-    return this._rootHelper!.appClientGenericWrapperService.removeListener(event, listener);
-  },
-
-  ...lazyMembers<Operations>(OPERATION_NAMES, loadOperations),
+  ...lazyMembers<typeof AppClientEntities & typeof AppClientStatus, Host>(
+    OPTIONS_AT as Record<keyof typeof AppClientEntities | keyof typeof AppClientStatus, number>,
+    loadOperations,
+    reportUnloaded,
+  ),
+  ...lazyMembers<typeof AppClientListeners>(PTX_LISTENERS, loadOperations),
 };
+
+/**
+ * When the code of an operation cannot be loaded (the app went offline before it ever used the
+ * data client), the operation reports that as it reports a failed call: through `errorCatch`
+ * with its own options, then with its failure result.
+ */
+function reportUnloaded(host: Host, error: unknown, name: string, args: any[]): Promise<unknown> {
+  const root = host._rootHelper!;
+  const given: AppClientCallOptions = args[OPTIONS_AT[name]] ?? {};
+  // No overlay was shown; one that another operation shows stays.
+  const options = { ...root.getOptions(given), loadingEnd: false };
+  if (QUIET_READS.includes(name)) {
+    options.showError = !!given.cached;
+  }
+  return root.errorCatch(error, options).then(() => (name in PTX_STATUS_OPERATIONS ? { status: 'failed' } : name === 'query' ? [] : undefined));
+}
