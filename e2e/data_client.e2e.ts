@@ -2,11 +2,14 @@ import { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 
 import { useApp } from './support/app';
+import { scriptHolding } from './support/chunks';
 import { customMetadata, dataClientRoutes } from './support/cloud/routes/data_client';
 import { DEFAULT_ROUTERS } from './support/cloud/server';
 import { APP_API_HOST, useCloud } from './support/cloud/use_cloud';
 
 const CLIENT_FILE = '/app_client.js';
+/** The app's chunk of the bridge's operations, by a text only they hold. */
+const BRIDGE_CHUNK = () => scriptHolding('Delete needs the id of a record');
 const PASSWORD = 'correct horse battery';
 
 type Target = 'QDB' | 'PTX' | 'CUSTOM';
@@ -64,13 +67,14 @@ describe('data client', () => {
     return [...(harness.cloud.store.collections.get(TARGETS[target].collection)?.values() ?? [])];
   }
 
-  it('is not fetched by an app without its settings, and is fetched once on first use', async () => {
+  it('is not fetched by an app without its settings, nor the code of the bridge, and both are fetched once on first use', async () => {
     const page = await open();
     await page.waitForFunction(() => document.documentElement.classList.contains('hydrated'));
-    expect(app.server.requests.some((path) => path.startsWith(CLIENT_FILE))).toBe(false);
-    const states = await ptx(page, `return Promise.all([$a.ptx.getState(), $a.ptx.getState(), $a.ptx.getState()])`);
+    const loads = () => app.server.requests.filter((path) => path.startsWith(CLIENT_FILE) || path.startsWith(BRIDGE_CHUNK()));
+    expect(loads()).toEqual([]);
+    const states = await ptx(page, `return Promise.all([$a.ptx.getState(), $a.ptx.getState(), $a.appClientGenericWrapperService.getState()])`);
     expect(states[0]).toEqual({ state: 'idle' });
-    expect(app.server.requests.filter((path) => path.startsWith(CLIENT_FILE))).toHaveLength(1);
+    expect(loads().sort()).toEqual([BRIDGE_CHUNK(), CLIENT_FILE].sort());
   });
 
   it.each(Object.keys(TARGETS) as Target[])('synchronises a model offline and online, and settles a conflict, against %s', async (target) => {
