@@ -16,7 +16,7 @@ class FakeUiKitElement extends HTMLElement {
     return this.ready;
   }
 }
-for (const tag of ['ion-input', 'ion-modal', 'ion-select', 'ion-alert', 'ion-backdrop']) {
+for (const tag of ['ion-input', 'ion-modal', 'ion-select', 'ion-alert', 'ion-backdrop', 'ion-datetime']) {
   customElements.define(tag, class extends FakeUiKitElement {});
 }
 
@@ -131,6 +131,27 @@ describe('preloading in idle time', () => {
     expect(element.parentElement!.style.display).toBe('none');
     await vi.advanceTimersByTimeAsync(1);
     expect(element.isConnected).toBe(false);
+    created[0].load();
+    await done;
+  });
+
+  it('warms the date-time picker up as a one-value time wheel, on either road, and the others as they are', async () => {
+    const attributes = (element: HTMLElement) => Object.fromEntries(Array.from(element.attributes, (a) => [a.name, a.value]));
+    const warmUp = { presentation: 'time', 'hour-values': '0', 'minute-values': '0' };
+
+    preload.components(['ion-datetime', 'ion-input']);
+    expect(created.map(({ tag, element }) => [tag, attributes(element)])).toEqual([
+      ['ion-datetime', warmUp],
+      ['ion-input', {}],
+    ]);
+
+    created = [];
+    const slots = heldIdleSlots();
+    const done = new QuandelPreloadHelperService().componentsWhenIdle(['ion-datetime']);
+    await settle();
+    slots.grant();
+    await settle();
+    expect(attributes(created[0].element)).toEqual(warmUp);
     created[0].load();
     await done;
   });

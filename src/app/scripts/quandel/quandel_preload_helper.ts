@@ -17,6 +17,15 @@ const COMPANIONS: Record<string, string[]> = {
   'ion-loading': ['ion-spinner', 'ion-backdrop'],
 };
 
+/**
+ * Attributes that make an element's warm-up render cheap while it loads the same code. The
+ * date-time picker's calendar formats every day of several months on its first render, a long
+ * task on a phone; a time wheel with one hour and one minute comes from the same code.
+ */
+const WARM_UP_ATTRIBUTES: Record<string, Record<string, string>> = {
+  'ion-datetime': { presentation: 'time', 'hour-values': '0', 'minute-values': '0' },
+};
+
 /** Creates UI-kit elements and icons once, briefly, so that their code is loaded before first use. */
 @Injectable()
 export class QuandelPreloadHelperService {
@@ -70,6 +79,9 @@ export class QuandelPreloadHelperService {
       return undefined;
     }
     const element = document.createElement(tag);
+    for (const [name, value] of Object.entries(Object.hasOwn(WARM_UP_ATTRIBUTES, tag) ? WARM_UP_ATTRIBUTES[tag] : {})) {
+      element.setAttribute(name, value);
+    }
     showBriefly(container, element);
     this.createdComponents.push(tag);
     return element;
