@@ -12,4 +12,10 @@ describe('fixture screens of the test build', () => {
       'BlankFixture',
     );
   });
+
+  it('runs the framework animations a screen declares, their engine loaded with that screen', async () => {
+    const page = await app.open('fixture/animation');
+    await page.locator('#animation-done').waitFor();
+    expect(await page.locator('#faded').evaluate((element) => getComputedStyle(element).opacity)).toBe('1');
+  });
 });

@@ -2,7 +2,7 @@ import { HttpClient, provideHttpClient, withInterceptorsFromDi } from '@angular/
 import { NgModule, Sanitizer } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { BrowserModule } from '@angular/platform-browser';
-import { BrowserAnimationsModule } from '@angular/platform-browser/animations';
+import { provideAnimationsAsync } from '@angular/platform-browser/animations/async';
 import { IonicModule } from '@ionic/angular';
 import { IonicStorageModule } from '@ionic/storage-angular';
 import { TranslateLoader, TranslateModule } from '@ngx-translate/core';
@@ -24,7 +24,6 @@ import { createTranslateLoader } from './scripts/quandel/translate_module';
   declarations: [app],
   imports: [
     BrowserModule,
-    BrowserAnimationsModule,
     FormsModule,
     // Overlay messages render markup: the loading overlay mounts its indicator into one.
     IonicModule.forRoot({ innerHTMLTemplatesEnabled: true }),
@@ -44,6 +43,7 @@ import { createTranslateLoader } from './scripts/quandel/translate_module';
   providers: [
     // The web request client, in the form that replaces its deprecated module.
     provideHttpClient(withInterceptorsFromDi()),
+    provideAnimationsAsync(),
     StatusBar,
     SplashScreen,
     WebView,
