@@ -57,6 +57,26 @@ describe('façade construction', () => {
     });
   });
 
+  it('leaves lodash and moment unevaluated through the start, and gives them at the first read', async () => {
+    const page = await app.open();
+    const preloaded = ['ion-input', 'ion-modal', 'ion-textarea', 'ion-toast', 'ion-datetime', 'ion-select', 'ion-popover', 'ion-item', 'ion-backdrop', 'ion-alert'];
+    await page.waitForFunction((tags) => tags.every((tag) => window.qndFacade.preload.createdComponents.includes(tag)), preloaded);
+    const unread = await page.evaluate(() =>
+      [window, window.qndFacade].flatMap((target) => ['_', 'moment'].map((name) => typeof Object.getOwnPropertyDescriptor(target, name)?.get)),
+    );
+    expect(unread).toEqual(['function', 'function', 'function', 'function']);
+
+    const read = await page.evaluate(() => {
+      const w = window as unknown as Record<string, any>;
+      return {
+        chunks: window.qndFacade._.chunk([1, 2, 3], 2),
+        day: window.qndFacade.moment.utc(0).format('YYYY-MM-DD'),
+        same: w['_'] === window.qndFacade._ && w['moment'] === window.qndFacade.moment,
+      };
+    });
+    expect(read).toEqual({ chunks: [[1, 2], [3]], day: '1970-01-01', same: true });
+  });
+
   it('takes the settings of the page environment, and initialises the assistant with a key', async () => {
     const page = await app.open('', {
       initScripts: [

@@ -1,9 +1,9 @@
 import { Injectable } from '@angular/core';
 import { Storage } from '@ionic/storage-angular';
-import lodash from 'lodash';
 import { Subject } from 'rxjs';
 
 import { _qndDefStorageValues } from '../models';
+import { PublishedLibraries } from './published_libraries';
 import { Arguments } from './utils/arguments';
 import { KeyPath } from './utils/key_path';
 
@@ -38,7 +38,7 @@ export class QuandelDataHelperService {
     }
     this.initStarted = true;
     for (const [name, value] of Object.entries(_qndDefStorageValues.variables)) {
-      this._variables[name] = lodash.cloneDeep(value);
+      this._variables[name] = PublishedLibraries.lodash().cloneDeep(value);
     }
     for (const [name, fn] of Object.entries(_qndDefStorageValues.functions)) {
       this._variables[name] = fn.bind(context);

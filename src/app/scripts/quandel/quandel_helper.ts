@@ -15,8 +15,6 @@ import {
   ToastController,
 } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
-import lodash from 'lodash';
-import moment from 'moment';
 import { qndOpenAI, QndOpenAI } from 'qnd-openai';
 
 import { projectInfo } from '../constants';
@@ -35,6 +33,7 @@ import { QuandelHotPushHelperService } from './quandel_hot_push_helper';
 import { QuandelNativeHelperService } from './quandel_native_helper';
 import { QuandelNavigationHelperService, screenAddress } from './quandel_navigation_helper';
 import { QuandelPreloadHelperService } from './quandel_preload_helper';
+import { PublishedMembers, publishLibraries } from './published_libraries';
 import { QuandelPWAHelperService } from './quandel_pwa_helper';
 import { QuandelSocialLoginHelperService } from './quandel_social_login_helper';
 import { QuandelThemeHelperService } from './quandel_theme_helper';
@@ -74,8 +73,8 @@ export class QuandelHelperService {
   vars: Record<string, any> = {};
   internalSettings: Record<string, any> = {};
   openai?: QndOpenAI;
-  _ = lodash;
-  moment = moment;
+  declare _: PublishedMembers['_'];
+  declare moment: PublishedMembers['moment'];
   isKeyboardOpen = false;
   autoScroolIntoView = true;
 
@@ -105,6 +104,7 @@ export class QuandelHelperService {
     public loadingController: LoadingController,
     public ngZone: NgZone,
   ) {
+    publishLibraries(this);
     const context: StartContext = { $a: this };
     this.data.init(context).catch((error) => console.error('QuandelService data start failed', error));
     if (isHostedPreview()) {
@@ -373,9 +373,7 @@ export interface DebugConsole {
 }
 
 function publishGlobals(): void {
-  const globals = window as unknown as Record<string, unknown>;
-  globals['_'] = lodash;
-  globals['moment'] = moment;
+  publishLibraries(window);
 }
 
 function withClass(classes: string | string[] | undefined, added: string): string | string[] {
