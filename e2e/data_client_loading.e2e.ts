@@ -1,8 +1,8 @@
-import { Page, Route } from 'playwright-core';
+import { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 
 import { useApp } from './support/app';
-import { scriptHolding } from './support/chunks';
+import { holdRequests, scriptHolding } from './support/chunks';
 import { dataClientRoutes } from './support/cloud/routes/data_client';
 import { DEFAULT_ROUTERS } from './support/cloud/server';
 import { useCloud } from './support/cloud/use_cloud';
@@ -22,20 +22,6 @@ function run<T = any>(page: Page, body: string, arg?: unknown): Promise<T> {
   );
 }
 
-/** Holds each request of `path` until `release`; `arrived` resolves with the first. */
-async function hold(page: Page, path: string) {
-  let arrived!: () => void;
-  let release!: () => void;
-  const first = new Promise<void>((resolve) => (arrived = resolve));
-  const released = new Promise<void>((resolve) => (release = resolve));
-  await page.route('**' + path, async (route: Route) => {
-    arrived();
-    await released;
-    await route.continue();
-  });
-  return { arrived: first, release };
-}
-
 describe('loading the data client and the bridge', () => {
   const app = useApp();
   const harness = useCloud({ routers: [dataClientRoutes, ...DEFAULT_ROUTERS] });
@@ -43,8 +29,8 @@ describe('loading the data client and the bridge', () => {
   it('fetches the bridge\'s code together with the client, so that model operations first run offline work', async () => {
     const page = await app.open('', { outside: harness.outside });
     // Neither file answers until both are asked for: loaded one after the other, this would never end.
-    const client = await hold(page, CLIENT_FILE);
-    const bridge = await hold(page, bridgeChunk());
+    const client = await holdRequests(page, CLIENT_FILE);
+    const bridge = await holdRequests(page, bridgeChunk());
     // What the façade's start-up runs when the configuration names the client.
     await run(page, `$a.config.add('AppClientSettings', arg); window.started = $a.ptx.initPTXUtils($a)`, SETTINGS);
     await Promise.all([client.arrived, bridge.arrived]);

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 
 import { useApp } from './support/app';
+import { holdRequests, scriptHolding } from './support/chunks';
 import { htmlPage, serveAppAt } from './support/hosts';
 
 const BUILDER_HOST = 'quandel.io';
@@ -90,6 +91,23 @@ describe('start page', () => {
       inHead: document.getElementById('qnd-local-cordova-script')?.parentElement === document.head,
     }));
     expect(state).toEqual({ liveDebug: true, bridge: 'https://localhost/cordova.js', inHead: true });
+  });
+
+  it('fetches the tab container and the home screen together while it boots, not one after the other', async () => {
+    let held!: { arrived: Promise<void>; release: () => void };
+    let homeAsked!: Promise<unknown>;
+    const page = await app.open('', {
+      onPage: async (p) => {
+        homeAsked = p.waitForRequest((request) => request.url().endsWith(scriptHolding('var HomePageModule = class')));
+        held = await holdRequests(p, scriptHolding('var Screen1PageModule = class'));
+      },
+      outside: { 'player.wavecast.fm': htmlPage('') },
+      waitForFacade: false,
+    });
+    // Were the home screen asked for only once the tab container has loaded, this would never end.
+    await Promise.all([held.arrived, homeAsked]);
+    held.release();
+    await page.getByText('WELCOME - BIENVENUE').first().waitFor();
   });
 
   it('does not take a flag written in capitals', async () => {

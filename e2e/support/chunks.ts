@@ -1,5 +1,6 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { Page, Route } from 'playwright-core';
 
 import { builtAppDir } from './static_server';
 
@@ -11,4 +12,18 @@ export function scriptHolding(text: string): string {
     throw new Error(`Expected one built script holding ${JSON.stringify(text)}, found: ${found.join(', ') || 'none'}`);
   }
   return '/' + found[0];
+}
+
+/** Holds each request of `path` until `release`; `arrived` resolves with the first. */
+export async function holdRequests(page: Page, path: string): Promise<{ arrived: Promise<void>; release: () => void }> {
+  let arrived!: () => void;
+  let release!: () => void;
+  const first = new Promise<void>((resolve) => (arrived = resolve));
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**' + path, async (route: Route) => {
+    arrived();
+    await released;
+    await route.continue();
+  });
+  return { arrived: first, release };
 }
