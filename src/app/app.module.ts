@@ -43,6 +43,7 @@ import { createTranslateLoader } from './scripts/quandel/translate_module';
   providers: [
     // The web request client, in the form that replaces its deprecated module.
     provideHttpClient(withInterceptorsFromDi()),
+    // The framework's browser animations, whose engine loads with the first component that declares any.
     provideAnimationsAsync(),
     StatusBar,
     SplashScreen,
