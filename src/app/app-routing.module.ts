@@ -4,12 +4,13 @@ import { RouterModule, Routes } from '@angular/router';
 import { fixtureRoutes } from './fixture_routes';
 
 const loadScreen1 = () => import('./Screen1/Screen1.module').then((m) => m.Screen1PageModule);
+const loadHome = () => import('./Home/Home.module').then((m) => m.HomePageModule);
 
 /** Each screen is a chunk of its own, fetched when its route is first shown. */
 const appRoutes: Routes = [
   { path: '', redirectTo: 'screen1', pathMatch: 'full' },
   { path: 'screen1', loadChildren: loadScreen1 },
-  { path: 'home', loadChildren: () => import('./Home/Home.module').then((m) => m.HomePageModule) },
+  { path: 'home', loadChildren: loadHome },
   { path: 'donate', loadChildren: () => import('./Donate/Donate.module').then((m) => m.DonatePageModule) },
   { path: 'featured', loadChildren: () => import('./Featured/Featured.module').then((m) => m.FeaturedPageModule) },
   ...fixtureRoutes,
@@ -21,7 +22,7 @@ const appRoutes: Routes = [
  * other once booted. A failed fetch is left to the router, which reports it when it loads the route.
  */
 export function prefetchStartScreens(): void {
-  for (const load of [loadScreen1, () => import('./Home/Home.module')]) {
+  for (const load of [loadScreen1, loadHome]) {
     load().catch(() => undefined);
   }
 }

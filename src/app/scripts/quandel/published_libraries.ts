@@ -15,7 +15,7 @@ export const PublishedLibraries = {
   moment: (): MomentStatic => require('moment') as MomentStatic,
 };
 
-/** The members `publish` gives its target. */
+/** The members `publishLibraries` gives its target. */
 export interface PublishedMembers {
   _: LoDashStatic;
   moment: MomentStatic;

@@ -48,7 +48,7 @@ import { UtilsSecureStorage } from './utils/secure_storage';
 
 // The mixins, the file picker and generated code read the utility library as a window global.
 // It is published as soon as this module is evaluated, so that nothing can read it too early.
-publishGlobals();
+publishLibraries(window);
 
 type MixinMembers = typeof UtilsCommon & typeof UtilsHttp & typeof UtilsSecureStorage;
 
@@ -122,7 +122,7 @@ export class QuandelHelperService {
     if (openaiApiKey) {
       this.openai.init(openaiApiKey, this);
     }
-    publishGlobals();
+    publishLibraries(window);
     trackKeyboard(
       () => this.onKeyboardShown(),
       () => this.ngZone.run(() => (this.isKeyboardOpen = false)),
@@ -370,10 +370,6 @@ const UI_CONTROLLERS: Record<string, Type<unknown>> = {
 export interface DebugConsole {
   container?: HTMLElement;
   hiddenElements?: HTMLElement[];
-}
-
-function publishGlobals(): void {
-  publishLibraries(window);
 }
 
 function withClass(classes: string | string[] | undefined, added: string): string | string[] {
