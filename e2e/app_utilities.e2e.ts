@@ -233,7 +233,7 @@ describe('service', () => {
     const page = await app.open();
     const result = await page.evaluate(() => window.qndFacade.service('NoSuchService').then((value: unknown) => value === undefined));
     expect(result).toBe(true);
-    const alert = page.locator('ion-alert');
+    const alert = page.locator('ion-app > ion-alert');
     await alert.locator('.alert-button').waitFor();
     expect(await alert.locator('.alert-message').textContent()).toBe('Service "NoSuchService" is not registered');
   });

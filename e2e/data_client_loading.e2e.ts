@@ -56,7 +56,7 @@ describe('loading the data client and the bridge', () => {
 
     // The façade's utilities give their failure results (an alert only where errors show) ...
     const pending = run(page, `return $a.ptx.getState()`);
-    const alert = page.locator('ion-alert');
+    const alert = page.locator('ion-app > ion-alert');
     await alert.locator('.alert-button').waitFor();
     expect(await alert.locator('.alert-message').textContent()).toMatch(LOAD_FAILURE);
     await alert.locator('.alert-button').click();
@@ -89,7 +89,7 @@ describe('loading the data client and the bridge', () => {
       loaded: false,
       cleaned: { a: 1 },
     });
-    expect(await page.locator('ion-alert').count()).toBe(0);
+    expect(await page.locator('ion-app > ion-alert').count()).toBe(0);
     // The failures the utilities handled went to the console, with the refused fetches.
     expect(consoleErrors.length).toBeGreaterThan(0);
     expect(consoleErrors.filter((line) => !LOAD_FAILURE.test(line) && !line.includes('net::ERR_INTERNET_DISCONNECTED'))).toEqual([]);

@@ -160,7 +160,7 @@ describe('controllers and modals', () => {
   ])('gives nothing for %s', async (_case, screen, line) => {
     const page = await app.open();
     const logged = consoleLines(page, 'log');
-    const result = await page.evaluate(async (screen) => [await window.qndFacade.showModal(screen), document.querySelectorAll('ion-modal').length], screen);
+    const result = await page.evaluate(async (screen) => [await window.qndFacade.showModal(screen), document.querySelectorAll('ion-app > ion-modal').length], screen);
     expect(result).toEqual([undefined, 0]);
     expect(logged).toContain(line);
   });

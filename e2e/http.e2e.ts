@@ -38,8 +38,8 @@ describe('HTTP operations', () => {
     );
   }
 
-  const alertMessage = (page: Page) => page.locator('ion-alert .alert-message').textContent();
-  const alertCount = (page: Page) => page.locator('ion-alert').count();
+  const alertMessage = (page: Page) => page.locator('ion-app > ion-alert .alert-message').textContent();
+  const alertCount = (page: Page) => page.locator('ion-app > ion-alert').count();
   const only = (request: RecordedRequest) => ({ method: request.method, path: request.path, body: request.body });
 
   describe('addresses and queries', () => {
@@ -115,7 +115,7 @@ describe('HTTP operations', () => {
       await page.locator('ion-loading').waitFor({ state: 'attached' });
       expect(await pending).toEqual({ ok: true });
       expect(await page.locator('ion-loading').count()).toBe(0);
-      expect(await page.locator('ion-toast .toast-message').textContent()).toBe('Saved');
+      expect(await page.locator('ion-app > ion-toast .toast-message').textContent()).toBe('Saved');
     });
   });
 

@@ -109,7 +109,7 @@ describe('native HTTP path', () => {
       expect(second.at - first.at).toBeGreaterThanOrEqual(3500);
       expect(second.at - first.at).toBeLessThan(4000);
       expect(result).toMatchObject({ status: -6, error: 'The Internet connection appears to be offline.', url: TARGET });
-      expect(await page.locator('ion-alert .alert-message').textContent()).toBe('The Internet connection appears to be offline.');
+      expect(await page.locator('ion-app > ion-alert .alert-message').textContent()).toBe('The Internet connection appears to be offline.');
       await page.clock.fastForward(10_000);
       expect(await calls(page)).toHaveLength(2);
     });
@@ -124,7 +124,7 @@ describe('native HTTP path', () => {
       await page.clock.fastForward(3500);
       expect(await outcome(page)).toMatchObject({ data: { ok: true } });
       expect(await calls(page)).toHaveLength(2);
-      expect(await page.locator('ion-alert').count()).toBe(0);
+      expect(await page.locator('ion-app > ion-alert').count()).toBe(0);
     });
 
     it('never repeats an HTTP error status, and reads its error as JSON', async () => {
@@ -135,7 +135,7 @@ describe('native HTTP path', () => {
       await page.clock.fastForward(10_000);
       expect(await calls(page)).toHaveLength(1);
       expect(result).toMatchObject({ status: 500, error: { message: 'Server <b>down</b>' }, url: TARGET });
-      expect(await page.locator('ion-alert .alert-message').textContent()).toBe('Server <b>down</b>');
+      expect(await page.locator('ion-app > ion-alert .alert-message').textContent()).toBe('Server <b>down</b>');
     });
   });
 

@@ -67,7 +67,7 @@ describe('markup in overlay messages', () => {
     const seen: unknown[] = [];
     for (const [name, vector] of VECTORS) {
       await page.evaluate((markup) => window.qndFacade.alert(markup, 'Vector'), vector);
-      await page.locator('ion-alert .alert-button').waitFor();
+      await page.locator('ion-app > ion-alert .alert-button').waitFor();
       const inAlert = await aftermath(page);
       // With the alert open, the loading indicator still mounts into the loading overlay.
       const indicator = await page.evaluate(async () => {
@@ -79,13 +79,13 @@ describe('markup in overlay messages', () => {
       });
       await page.evaluate(async () => {
         await window.qndFacade.dismissLoading();
-        await (document.querySelector('ion-alert') as any).dismiss();
+        await (document.querySelector('ion-app > ion-alert') as any).dismiss();
       });
 
       await page.evaluate((markup) => window.qndFacade.toast(markup, 'Vector', { duration: 0 }), vector);
-      await page.waitForFunction(() => !!document.querySelector('ion-toast')?.shadowRoot?.querySelector('.toast-message'));
+      await page.waitForFunction(() => !!document.querySelector('ion-app > ion-toast')?.shadowRoot?.querySelector('.toast-message'));
       const inToast = await aftermath(page);
-      await page.evaluate(() => (document.querySelector('ion-toast') as any).dismiss());
+      await page.evaluate(() => (document.querySelector('ion-app > ion-toast') as any).dismiss());
       seen.push({ name, inAlert, indicator, inToast });
     }
     expect(seen).toEqual(VECTORS.map(([name]) => ({ name, inAlert: UNTOUCHED, indicator: { inOverlay: true, inAlert: false }, inToast: UNTOUCHED })));
@@ -118,7 +118,7 @@ describe('markup in overlay messages', () => {
       await show(page);
       await page.waitForFunction(
         () =>
-          !!document.querySelector('ion-alert .alert-message') || !!document.querySelector('ion-toast')?.shadowRoot?.querySelector('.toast-message'),
+          !!document.querySelector('ion-app > ion-alert .alert-message') || !!document.querySelector('ion-app > ion-toast')?.shadowRoot?.querySelector('.toast-message'),
       );
       seen.push({ name, ...(await aftermath(page)) });
       await page.evaluate(async () => {
@@ -134,7 +134,7 @@ describe('markup in overlay messages', () => {
     const page = await openPage();
     const markup = '<p>Tonight <b>live</b> at <i>nine</i></p><a href="https://kavoruvezez.ca/">site</a><img src="assets/images/cat_loading.gif">';
     await page.evaluate((m) => window.qndFacade.alert(m, 'Kept'), markup);
-    await page.locator('ion-alert .alert-button').waitFor();
-    expect(await page.locator('ion-alert .alert-message').innerHTML()).toBe(markup);
+    await page.locator('ion-app > ion-alert .alert-button').waitFor();
+    expect(await page.locator('ion-app > ion-alert .alert-message').innerHTML()).toBe(markup);
   });
 });

@@ -328,8 +328,8 @@ describe('app shell', () => {
           .create({ header: 'KAVORU VEZEZ', message: '<b class="bold">On air</b> now' })
           .then((alert: { present(): Promise<void> }) => alert.present()),
       );
-      await page.waitForSelector('ion-alert .alert-message b.bold');
-      expect(await page.locator('ion-alert .alert-message').innerText()).toBe('On air now');
+      await page.waitForSelector('ion-app > ion-alert .alert-message b.bold');
+      expect(await page.locator('ion-app > ion-alert .alert-message').innerText()).toBe('On air now');
     });
 
     it('keeps the player frame to the secure scheme: a bound address of another scheme loads nothing', async () => {
