@@ -3,69 +3,21 @@ import { describe, expect, it } from 'vitest';
 
 import { useApp } from './support/app';
 import { scriptHolding } from './support/chunks';
-import { customMetadata, dataClientRoutes } from './support/cloud/routes/data_client';
+import { dataClientRoutes } from './support/cloud/routes/data_client';
 import { DEFAULT_ROUTERS } from './support/cloud/server';
-import { APP_API_HOST, useCloud } from './support/cloud/use_cloud';
+import { useCloud } from './support/cloud/use_cloud';
+import { openDevice, PASSWORD, ptx, serverSongs as songsOf, startClient as start, Target, TARGETS, waitForState } from './support/data_client';
 
 const CLIENT_FILE = '/app_client.js';
 /** The app's chunk of the bridge's operations, by a text only they hold. */
 const BRIDGE_CHUNK = () => scriptHolding('Delete needs the id of a record');
-const PASSWORD = 'correct horse battery';
-
-type Target = 'QDB' | 'PTX' | 'CUSTOM';
-
-/** The settings of each target on the stand-in, and the collection its songs are kept in there. */
-const TARGETS: Record<Target, { settings: Record<string, unknown>; collection: string }> = {
-  QDB: { settings: { domain: 'quandel.io', apiKey: 'stand-in-db', backendTarget: 'QDB' }, collection: 'song' },
-  PTX: { settings: { domain: 'quandel.io', apiKey: 'portico-key', backendTarget: 'PTX' }, collection: 'portico:song' },
-  CUSTOM: { settings: { domain: APP_API_HOST, apiKey: 'custom-key', backendTarget: 'CUSTOM' }, collection: 'custom:song' },
-};
-
-/** Runs in the page: sets the settings (and a custom backend's metadata), records every state, logs in. */
-async function start(page: Page, target: Target, extra: Record<string, unknown> = {}): Promise<void> {
-  const metadata = target === 'CUSTOM' ? customMetadata(APP_API_HOST) : null;
-  await page.evaluate(
-    async ({ settings, metadata, password }) => {
-      const $a = (window as any).qndFacade;
-      $a.config.add('AppClientSettings', settings);
-      if (metadata) {
-        await $a.appClientGenericWrapperService.appClientService.setStaticMetadata(metadata);
-      }
-      const states: string[] = ((window as any).syncStates = []);
-      await $a.ptx.addListener('statechange', (state: string) => states.push(state));
-      const user = await $a.ptx.login({ username: 'ann', password }, { throwError: true });
-      (window as any).signedIn = user;
-    },
-    { settings: { ...TARGETS[target].settings, autoSync: 'true', ...extra }, metadata, password: PASSWORD },
-  );
-}
-
-function ptx<T = any>(page: Page, body: string, arg?: unknown): Promise<T> {
-  return page.evaluate(
-    ({ body, arg }) => new Function('$a', 'arg', `return (async () => { ${body} })()`)((window as any).qndFacade, arg).catch((e: any) => { throw new Error(String(e?.name) + ': ' + String(e?.message) + ' ' + String(e?.stack)); }),
-    { body, arg },
-  );
-}
-
-function waitForState(page: Page, state: string): Promise<unknown> {
-  return page.waitForFunction((wanted) => (window as any).syncStates?.at(-1) === wanted, state);
-}
 
 describe('data client', () => {
   const app = useApp();
   const harness = useCloud({ routers: [dataClientRoutes, ...DEFAULT_ROUTERS] });
 
-  async function open(consoleLines?: string[]): Promise<Page> {
-    harness.cloud.store.addUser({ username: 'ann', password: PASSWORD });
-    return app.open('', {
-      outside: harness.outside,
-      onPage: (page) => page.on('console', (message) => consoleLines?.push(message.text())),
-    });
-  }
-
-  function serverSongs(target: Target) {
-    return [...(harness.cloud.store.collections.get(TARGETS[target].collection)?.values() ?? [])];
-  }
+  const open = (consoleLines?: string[]): Promise<Page> => openDevice(app, harness, consoleLines);
+  const serverSongs = (target: Target) => songsOf(harness, target);
 
   it('is not fetched by an app without its settings, nor the code of the bridge, and both are fetched once on first use', async () => {
     const page = await open();
@@ -178,97 +130,6 @@ describe('data client', () => {
       expect(await ptx(page, `return $a.ptx.loginAnonymously()`)).toMatchObject({ username: expect.stringMatching(/^anonymous-/) });
       expect(await ptx(page, `return $a.ptx.isLoggedIn()`)).toBe(true);
     }
-  });
-
-  describe('keeps every local change until it reaches the server once', () => {
-    const SONGS = '/rest/1/db/collections/song';
-
-    it.each([
-      ['a server error', { status: 503 }],
-      ['a dropped connection', { drop: true }],
-    ])('after %s the change stays queued and the state "failed" until retrySync', async (_case, fault) => {
-      const page = await open();
-      await start(page, 'QDB');
-      harness.cloud.faults.add({ method: 'POST', path: SONGS, ...fault });
-      await ptx(page, `await $a.ptx.createEntity('song', { title: 'Kept' })`);
-      await waitForState(page, 'failed');
-      await ptx(page, `await $a.ptx.createEntity('song', { title: 'Kept too' })`);
-      expect(await ptx(page, `return $a.ptx.query('song', { where: {} })`)).toHaveLength(2);
-      expect(serverSongs('QDB')).toEqual([]);
-      expect(await ptx(page, `return $a.ptx.retrySync()`)).toEqual({ status: 'success' });
-      await waitForState(page, 'synced');
-      expect(serverSongs('QDB').map((song) => song['title'])).toEqual(['Kept', 'Kept too']);
-    });
-
-    it('after a timeout, with the server holding the request', async () => {
-      const page = await open();
-      await start(page, 'QDB', { requestTimeout: '1' });
-      const held = harness.cloud.faults.hold({ method: 'POST', path: SONGS });
-      await ptx(page, `await $a.ptx.createEntity('song', { title: 'Slow' })`);
-      await held.arrived;
-      await waitForState(page, 'failed');
-      held.release();
-      expect(await ptx(page, `return $a.ptx.retrySync()`)).toEqual({ status: 'success' });
-      // The retry carries the same idempotency key: the create the server finished late is not made twice.
-      expect(serverSongs('QDB')).toHaveLength(1);
-      const creates = harness.cloud.log.filter((request) => request.method === 'POST' && request.path.startsWith(SONGS + '?'));
-      expect(new Set(creates.map((request) => request.headers['idempotency-key'])).size).toBe(1);
-    });
-
-    it('after a reload in the middle of a push, and the record gets its server id once', async () => {
-      const page = await open();
-      await start(page, 'QDB');
-      const held = harness.cloud.faults.hold({ method: 'POST', path: SONGS });
-      const created = await ptx(page, `return $a.ptx.createEntity('song', { title: 'Interrupted' })`);
-      await held.arrived;
-      await page.reload();
-      await page.waitForFunction(() => !!(window as any).qndFacade);
-      held.release();
-      await start(page, 'QDB');
-      expect(await ptx(page, `return $a.ptx.getState()`)).toEqual({ state: 'failed' });
-      expect(await ptx(page, `return $a.ptx.query('song', { where: {} })`)).toMatchObject([{ _id: created._id, title: 'Interrupted' }]);
-      expect(await ptx(page, `return $a.ptx.retrySync()`)).toEqual({ status: 'success' });
-      const stored = serverSongs('QDB');
-      expect(stored).toHaveLength(1);
-      expect(await ptx(page, `return $a.ptx.get('song', arg)`, created._id)).toMatchObject({ _id: stored[0]._id });
-    });
-
-    it('follows the browser going offline and online, and pushes what was queued meanwhile', async () => {
-      const page = await open();
-      await start(page, 'QDB');
-      await page.context().setOffline(true);
-      await waitForState(page, 'offline');
-      await ptx(page, `await $a.ptx.createEntity('song', { title: 'On the train' })`);
-      expect(serverSongs('QDB')).toEqual([]);
-      await page.context().setOffline(false);
-      await waitForState(page, 'synced');
-      expect(serverSongs('QDB')).toMatchObject([{ title: 'On the train' }]);
-    });
-
-    it('writes a record and its queue entry in one IndexedDB transaction', async () => {
-      const page = await app.open('', {
-        outside: harness.outside,
-        initScripts: [
-          () => {
-            const writes: string[][] = ((window as any).readWriteTransactions = []);
-            const real = IDBDatabase.prototype.transaction;
-            IDBDatabase.prototype.transaction = function (this: IDBDatabase, names: string | string[], mode?: IDBTransactionMode, ...rest: any[]) {
-              if (mode === 'readwrite') {
-                writes.push([...(typeof names === 'string' ? [names] : names)].sort());
-              }
-              return real.call(this, names, mode, ...rest);
-            } as typeof real;
-          },
-        ],
-      });
-      harness.cloud.store.addUser({ username: 'ann', password: PASSWORD });
-      await start(page, 'QDB');
-      await ptx(page, `await $a.ptx.goOffline(); await $a.ptx.query('song', {}); window.readWriteTransactions.length = 0`);
-      await ptx(page, `await $a.ptx.createEntity('song', { title: 'Atomic' })`);
-      const writes = await page.evaluate(() => (window as any).readWriteTransactions as string[][]);
-      expect(writes.filter((names) => names.includes('outbox') && names.includes('model:song'))).toHaveLength(1);
-      expect(writes.filter((names) => names.includes('model:song') && !names.includes('outbox'))).toEqual([]);
-    });
   });
 
   it('rejects bad input with a clear error and keeps working', async () => {

@@ -41,23 +41,25 @@ export class AppClient implements AppClientApi {
   }
 
   revertLocalChanges(): Promise<void> {
-    return this.initialized().then((instance) => instance.sync.revertLocalChanges());
+    return this.initialized().then((instance) => instance.revertLocalChanges());
   }
 
+  /** Pushes now, whatever a retry waits for; resolves once the attempt has run. */
   retrySync(): Promise<void> {
-    return this.initialized().then((instance) => instance.sync.retry());
+    return this.initialized().then((instance) => instance.retrySync());
   }
 
   resetFailedSync(): Promise<void> {
-    return this.initialized().then((instance) => instance.sync.resetFailed());
+    return this.initialized().then((instance) => instance.resetFailedSync());
   }
 
   getConflict(): Promise<Conflict | null> {
-    return this.initialized().then((instance) => instance.sync.getConflict());
+    return this.initialized().then((instance) => instance.getConflict());
   }
 
+  /** Settles a held conflict; resolves once the outcome is stored, before it is pushed. */
   resolveConflict(data: DataRecord | null | undefined, action?: string): Promise<void> {
-    return this.initialized().then((instance) => instance.sync.resolveConflict(data, action));
+    return this.initialized().then((instance) => instance.resolveConflict(data, action));
   }
 
   private initialized(): Promise<AppClientInstance> {

@@ -1,40 +1,36 @@
 import type { ProjectMetadata } from '../config/client_settings';
 import { ConfigService } from '../config/config_service';
-import type { ClientContext } from './context';
-import type { EthereumClient } from './ethereum/ethereum_client';
+import { ClientMeta } from './client_meta';
+import { Conflicts } from './conflicts';
+import type { ClientContext, ClientOptions } from './context';
 import { lazyEthereumClient } from './ethereum_loader';
 import { IndexedDbKeystoreVault } from './ethereum_vault';
 import { invokeRequest } from './invoke';
-import { LocalStore } from './local_store';
+import { revertLocalChanges } from './revert';
+import { migrateLegacyStore } from './legacy_store';
+import { isRecord } from './model_api';
 import { AppClientModelDao } from './model_dao';
 import { ModelRegistry } from './models';
-import { isRecord } from './record_merge';
 import { Remote } from './remote';
 import { Session } from './session';
-import { SyncLoop } from './sync_loop';
 import type { SyncStateHolder } from './sync_state';
-import type { AppClientInstanceApi, ClientInitOptions, DataRecord, ModelDao, StateListener } from './types';
+import type { AppClientInstanceApi, ClientInitOptions, Conflict, DataRecord, ModelDao, StateListener } from './types';
+import { UserData } from './user_data';
 
 const PROJECT_METADATA_KEY = 'projectMetadata';
 
 /** What `init` resolves to: one per run, created by the first `init` that succeeds. */
 export class AppClientInstance implements AppClientInstanceApi {
-  readonly sync: SyncLoop;
-  private readonly session: Session;
   private readonly daos = new Map<string, ModelDao>();
-  private readonly ethereum: () => Promise<EthereumClient> = lazyEthereumClient(new IndexedDbKeystoreVault());
+  private readonly ethereum = lazyEthereumClient(new IndexedDbKeystoreVault());
 
   private constructor(
     private readonly context: ClientContext,
-    private readonly holder: SyncStateHolder,
+    private readonly userData: UserData,
+    private readonly session: Session,
   ) {
-    this.sync = new SyncLoop(context);
-    this.session = new Session(context, () => this.clearLocalData());
-    context.requestPush = () => {
-      if (this.context.autoSync) {
-        this.sync.push().catch(() => undefined);
-      }
-    };
+    // The open Ethereum key belongs to whoever was signed in: it is locked when the session changes hands.
+    userData.onSwitch = () => this.ethereum.lock();
   }
 
   static async create(options: ClientInitOptions, holder: SyncStateHolder, staticMetadata: ProjectMetadata | null): Promise<AppClientInstance> {
@@ -46,49 +42,65 @@ export class AppClientInstance implements AppClientInstanceApi {
     }
     const target = options.backendTarget || ConfigService.DEFAULT_TARGET;
     const config = ConfigService.getConfig({ ...options }, staticMetadata, target);
-    const store = new LocalStore(`qnd-appclient:${target}:${config.domain}`);
-    const timeout = Number(config.requestTimeout);
-    const remote = new Remote(config, (Number.isFinite(timeout) && timeout > 0 ? timeout : 30) * 1000);
+    const clientOptions = optionsOf(options, config.requestTimeout, config.cacheTimeout, !!config.isDataValidationEnabled);
+    const remote = new Remote(config, clientOptions.requestTimeoutMs);
+    const baseName = `qnd-appclient:${target}:${config.domain}`;
+    const meta = new ClientMeta(baseName);
     let projectMetadata: Promise<ProjectMetadata | null> | null = null;
     const context: ClientContext = {
       config,
-      store,
       remote,
-      models: new ModelRegistry(config, () => (projectMetadata ??= loadProjectMetadata(context, staticMetadata))),
+      models: new ModelRegistry(config, () => (projectMetadata ??= loadProjectMetadata(context, meta, staticMetadata))),
       state: holder,
-      autoSync: options.autoSync !== false,
-      validate: !!config.isDataValidationEnabled,
-      aliases: new Map(),
-      requestPush: () => undefined,
+      options: clientOptions,
     };
-    const instance = new AppClientInstance(context, holder);
-    await store.use(async ({ meta }) => {
-      await meta.each((value, cursor) => {
-        const key = String(cursor.primaryKey);
-        if (key.startsWith('alias:')) {
-          context.aliases.set(key, value);
-        }
-      });
-    });
-    await instance.sync.start();
-    await instance.session.restore();
+    const userData = new UserData(context, baseName);
+    const session = new Session(context, userData, meta, baseName, (userKey) => userData.remove(userKey));
+    const instance = new AppClientInstance(context, userData, session);
+    await migrateLegacyStore(baseName, userData, meta);
+    await session.restore();
     const online = options.currentState !== 'offline' && (typeof navigator === 'undefined' || navigator.onLine !== false);
     holder.update({ initialized: true, online });
     if (config.handleNetworkState && typeof window !== 'undefined') {
       window.addEventListener('online', () => instance.goOnline());
       window.addEventListener('offline', () => instance.goOffline());
     }
-    context.requestPush();
+    if (typeof document !== 'undefined') {
+      document.addEventListener('visibilitychange', () => document.visibilityState === 'visible' && instance.wake());
+    }
+    instance.wake();
     return instance;
   }
 
+  revertLocalChanges(): Promise<void> {
+    return this.userData.current().then((partition) => revertLocalChanges(partition.user));
+  }
+
+  retrySync(): Promise<void> {
+    return this.userData.current().then((partition) => partition.retry());
+  }
+
+  async resetFailedSync(): Promise<void> {
+    (await this.userData.current()).resetFailed();
+  }
+
+  async getConflict(): Promise<Conflict | null> {
+    return Conflicts.oldest((await this.userData.current()).user);
+  }
+
+  async resolveConflict(data: DataRecord | null | undefined, action?: string): Promise<void> {
+    const partition = await this.userData.current();
+    await Conflicts.resolve(partition.user, data, action ?? 'UPDATE');
+    partition.requestPush();
+  }
+
   async goOnline(): Promise<void> {
-    this.holder.update({ online: true });
-    this.context.requestPush();
+    this.context.state.update({ online: true });
+    this.wake();
   }
 
   async goOffline(): Promise<void> {
-    this.holder.update({ online: false });
+    this.context.state.update({ online: false });
   }
 
   setSessionToken(token: string | null | undefined): Promise<void> {
@@ -135,96 +147,116 @@ export class AppClientInstance implements AppClientInstanceApi {
     return this.session.getCurrentUser();
   }
 
-  invoke(method: string, path: string, options?: DataRecord, cached?: boolean): Promise<unknown> {
-    return invokeRequest(this.context, method, path, options, cached);
+  async invoke(method: string, path: string, options?: DataRecord, cached?: boolean): Promise<unknown> {
+    return invokeRequest((await this.userData.current()).user, method, path, options, cached);
   }
 
   on(event: string, listener: StateListener): void {
-    this.holder.on(event, listener);
+    this.context.state.on(event, listener);
   }
 
   off(event: string, listener: StateListener): void {
-    this.holder.off(event, listener);
+    this.context.state.off(event, listener);
   }
 
   dao(model: string): ModelDao {
     let dao = this.daos.get(model);
     if (!dao) {
-      dao = new AppClientModelDao(this.context, this.sync, model);
+      dao = new AppClientModelDao(this.userData, model);
       this.daos.set(model, dao);
     }
     return dao;
   }
 
   async setEthPrivateKey(privateKey: unknown, password: unknown): Promise<unknown> {
-    return (await this.ethereum()).setEthPrivateKey(privateKey, password);
+    return (await this.ethereum.get()).setEthPrivateKey(privateKey, password);
   }
 
   async ethCreateAccount(password: unknown): Promise<unknown> {
-    return (await this.ethereum()).ethCreateAccount(password);
+    return (await this.ethereum.get()).ethCreateAccount(password);
   }
 
   async ethGetAccount(): Promise<unknown> {
-    return (await this.ethereum()).ethGetAccount();
+    return (await this.ethereum.get()).ethGetAccount();
   }
 
   async ethExportPrivateKey(password: unknown): Promise<unknown> {
-    return (await this.ethereum()).ethExportPrivateKey(password);
+    return (await this.ethereum.get()).ethExportPrivateKey(password);
   }
 
   async ethGetBalance(options: unknown, settings: unknown): Promise<unknown> {
-    return (await this.ethereum()).ethGetBalance(options, settings);
+    return (await this.ethereum.get()).ethGetBalance(options, settings);
   }
 
   async ethTransferEther(options: unknown, settings: unknown): Promise<unknown> {
-    return (await this.ethereum()).ethTransferEther(options, settings);
+    return (await this.ethereum.get()).ethTransferEther(options, settings);
   }
 
   async ethGetTransaction(hash: unknown, settings: unknown): Promise<unknown> {
-    return (await this.ethereum()).ethGetTransaction(hash, settings);
+    return (await this.ethereum.get()).ethGetTransaction(hash, settings);
   }
 
   async ethGetTransactionReceipt(hash: unknown, settings: unknown): Promise<unknown> {
-    return (await this.ethereum()).ethGetTransactionReceipt(hash, settings);
+    return (await this.ethereum.get()).ethGetTransactionReceipt(hash, settings);
   }
 
   async ethContractCall(methodName: unknown, options: unknown, settings: unknown): Promise<unknown> {
-    return (await this.ethereum()).ethContractCall(methodName, options, settings);
+    return (await this.ethereum.get()).ethContractCall(methodName, options, settings);
   }
 
   async ethContractSendTransaction(methodName: unknown, options: unknown, settings: unknown): Promise<unknown> {
-    return (await this.ethereum()).ethContractSendTransaction(methodName, options, settings);
+    return (await this.ethereum.get()).ethContractSendTransaction(methodName, options, settings);
   }
 
-  private async clearLocalData(): Promise<void> {
-    await this.context.store.clearAll();
-    this.context.aliases.clear();
-    this.holder.update({ queued: 0, failed: false, conflict: false });
+  /** Push and pull now: online again, back in the foreground, or just started. */
+  private wake(): void {
+    this.userData
+      .current()
+      .then((partition) => partition.wake())
+      .catch(() => undefined);
   }
 }
 
 /** The project metadata: given to the client, else read from the target (kept for offline starts), else the target's own. */
-async function loadProjectMetadata(context: ClientContext, staticMetadata: ProjectMetadata | null): Promise<ProjectMetadata | null> {
+async function loadProjectMetadata(context: ClientContext, kept: ClientMeta, staticMetadata: ProjectMetadata | null): Promise<ProjectMetadata | null> {
   if (staticMetadata) {
     return staticMetadata;
   }
-  const { config, store, remote } = context;
+  const { config, remote } = context;
   if (config.dynamicMetaUrl) {
     try {
       const metadata = await remote.send<unknown>({ method: 'GET', url: config.dynamicMetaUrl });
       if (isRecord(metadata)) {
-        await store.use(({ meta }) => meta.put(metadata, PROJECT_METADATA_KEY));
+        await kept.write(PROJECT_METADATA_KEY, metadata);
         return metadata;
       }
     } catch (error) {
-      const kept = await store.use(({ meta }) => meta.get(PROJECT_METADATA_KEY));
-      if (kept) {
-        return kept;
+      const known = await kept.read<ProjectMetadata>(PROJECT_METADATA_KEY);
+      if (known) {
+        return known;
       }
       throw error;
     }
   }
   return config.getPredefinedProjectMetadata();
+}
+
+/** The client's settings with their defaults: seconds become milliseconds, texts numbers. */
+function optionsOf(options: ClientInitOptions, requestTimeout: unknown, cacheTimeout: unknown, validate: boolean): ClientOptions {
+  return {
+    autoSync: options.autoSync !== false,
+    validate,
+    requestTimeoutMs: seconds(requestTimeout, 30) * 1000,
+    pullIntervalMs: seconds(options.pullInterval, 60, true) * 1000,
+    cacheTimeoutMs: seconds(cacheTimeout, 43200, true) * 1000,
+    cacheLimit: Math.floor(seconds(options.cacheLimit, 100, true)),
+  };
+}
+
+/** A positive number (or 0 where `zero` allows it) from a number or a text; else the default. */
+function seconds(value: unknown, fallback: number, zero = false): number {
+  const number = typeof value === 'string' && value.trim() !== '' ? Number(value) : typeof value === 'number' ? value : NaN;
+  return Number.isFinite(number) && (number > 0 || (zero && number === 0)) ? number : fallback;
 }
 
 function isText(value: unknown): value is string {

@@ -1,40 +1,49 @@
 import type { CommonConfiguration } from '../config/common_configuration';
 import type { LocalStore } from './local_store';
 import type { ModelRegistry } from './models';
+import type { RecordIdentity } from './record_identity';
 import type { Remote } from './remote';
 import type { SyncStateHolder } from './sync_state';
+
+/** The client's settings, read once at `init`. */
+export interface ClientOptions {
+  autoSync: boolean;
+  validate: boolean;
+  requestTimeoutMs: number;
+  /** 0: no periodic pull. */
+  pullIntervalMs: number;
+  cacheTimeoutMs: number;
+  cacheLimit: number;
+}
 
 /** What the parts of one initialised client share. */
 export interface ClientContext {
   config: CommonConfiguration;
-  store: LocalStore;
   remote: Remote;
   models: ModelRegistry;
   state: SyncStateHolder;
-  autoSync: boolean;
-  validate: boolean;
-  /** Local keys of records created here, by the server id their create was given. */
-  aliases: Map<string, string>;
-  /** Pushes the outbox when the settings allow it now. */
-  requestPush(): void;
+  options: ClientOptions;
 }
 
-export const LOCAL_KEY_PREFIX = 'local-';
-
-export function newLocalKey(): string {
-  return LOCAL_KEY_PREFIX + crypto.randomUUID();
+/** One user's side of the client: what the parts working on that user's local data share. */
+export interface UserContext extends ClientContext {
+  store: LocalStore;
+  identity: RecordIdentity;
+  /** Put first in the local keys this device makes. */
+  deviceId: string;
+  /** The session the user's own requests (pushes, pulls) go out under. */
+  session: { token: string | undefined };
 }
 
-/** The meta key of a model's last sync value. */
-export function lastSyncKey(model: string): string {
-  return 'lastSync:' + model;
+/** The meta key of a model's pull checkpoint. */
+export function checkpointKey(model: string): string {
+  return 'pull:' + model;
 }
 
-export function aliasKey(model: string, localKey: string): string {
-  return 'alias:' + model + ':' + localKey;
-}
+export const CHECKPOINT_PREFIX = 'pull:';
 
-/** The key a caller's id stands for: a local key of a pushed create becomes the server's id. */
-export function currentKey(context: ClientContext, model: string, id: string): string {
-  return context.aliases.get(aliasKey(model, id)) ?? id;
+/** Where the last pull of a model ended: the modified-at value and key of the last record it read. */
+export interface Checkpoint {
+  at?: string;
+  key?: string;
 }

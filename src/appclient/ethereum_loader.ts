@@ -18,19 +18,29 @@ export function loadEthereumModule(): Promise<EthereumModule> {
   return loading;
 }
 
+export interface LazyEthereumClient {
+  get(): Promise<EthereumClient>;
+  /** Closes the open key, when a client exists; the next signing operation needs the password. */
+  lock(): void;
+}
+
 /**
  * Gives the one Ethereum client of a vault, created once its module has loaded. Overlapping
  * first operations share it: one that made a client of its own would hold the account it
  * opened, and its own queue of transactions, apart from the others.
  */
-export function lazyEthereumClient(vault: KeystoreVault): () => Promise<EthereumClient> {
+export function lazyEthereumClient(vault: KeystoreVault): LazyEthereumClient {
   let client: Promise<EthereumClient> | null = null;
-  return () =>
-    (client ??= loadEthereumModule().then(
-      (module) => new module.EthereumClient(vault),
-      (error: unknown) => {
-        client = null;
-        throw error;
-      },
-    ));
+  let made: EthereumClient | null = null;
+  return {
+    get: () =>
+      (client ??= loadEthereumModule().then(
+        (module) => (made = new module.EthereumClient(vault)),
+        (error: unknown) => {
+          client = null;
+          throw error;
+        },
+      )),
+    lock: () => made?.lock(),
+  };
 }

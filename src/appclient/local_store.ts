@@ -2,169 +2,64 @@ import Dexie, { Table } from 'dexie';
 
 import type { DataRecord } from './types';
 
-const FIXED_TABLES: Record<string, string> = {
-  // The local changes in the order they were made.
-  outbox: '++seq',
-  // Each model's last sync date, the session, the held conflict, the sync status.
+/** A model's record in the store, under the key it has now (a local key until its create is pushed). */
+export interface RecordRow {
+  model: string;
+  key: string;
+  record: DataRecord;
+}
+
+const SCHEMA = {
+  records: '[model+key], model',
+  // One entry per record at most: changes to a record are merged into its entry while it waits.
+  outbox: '++seq, &[model+key]',
+  // Changes held until `resolveConflict`, one per record, oldest first.
+  conflicts: '[model+key], heldAt',
+  // Pull checkpoints and the device's own id.
   meta: '',
-  // Stored answers of cached `invoke` calls.
-  responses: '',
+  // Answers of `invoke` calls made with `cached`.
+  responses: 'key, at',
 };
 
-const MODEL_TABLE_PREFIX = 'model:';
-
-/**
- * The client's IndexedDB database: one table per model (added when a model is first used), the
- * outbox and the client's own records. Each model's records are also kept in memory once read,
- * so that cached queries never wait for IndexedDB; every write goes through `write`, which
- * updates that copy only after its transaction has committed.
- */
-export class LocalStore {
-  private db: Dexie | null = null;
-  private queue: Promise<unknown> = Promise.resolve();
-  private readonly models = new Set<string>();
-  private readonly mirrors = new Map<string, Promise<Map<string, DataRecord>>>();
-
-  constructor(readonly name: string) {}
-
-  /** Runs `body` with the fixed tables; like every use of the database, after the uses before it. */
-  use<T>(body: (tables: FixedTables) => Promise<T>): Promise<T> {
-    return this.exclusive(async () => {
-      const db = await this.open();
-      return body({ outbox: db.table('outbox'), meta: db.table('meta'), responses: db.table('responses') });
-    });
-  }
-
-  /** The records of a model by key, read from IndexedDB once. */
-  records(model: string): Promise<Map<string, DataRecord>> {
-    let mirror = this.mirrors.get(model);
-    if (!mirror) {
-      mirror = this.exclusive(async () => {
-        const table = await this.modelTable(model);
-        const db = await this.open();
-        // Two bulk reads in key order are many times faster than a cursor over the records.
-        const [keys, records] = await db.transaction('r', table, () => Dexie.Promise.all([table.toCollection().primaryKeys(), table.toArray()]));
-        return new Map(keys.map((key, i) => [String(key), records[i] as DataRecord]));
-      });
-      mirror.catch(() => this.mirrors.delete(model));
-      this.mirrors.set(model, mirror);
-    }
-    return mirror;
-  }
-
-  /**
-   * Runs `body` in one read-write transaction over the models' tables, the outbox and meta; the
-   * puts and deletes it records on `changes` reach the in-memory copy once the transaction commits.
-   * The body chains the tables' own promises with `then` and never awaits: a transaction ends
-   * at the first wait on any other promise (the page's zone-patched one among them).
-   */
-  async write<T>(models: string[], body: (tables: WriteTables, changes: RecordChanges) => PromiseLike<T>): Promise<T> {
-    const mirrors = await Promise.all(models.map((model) => this.records(model)));
-    const changes = new RecordChanges();
-    const result = await this.exclusive(async () => {
-      const db = await this.open();
-      const tables: WriteTables = { models: {}, outbox: db.table('outbox'), meta: db.table('meta') };
-      for (const model of models) {
-        tables.models[model] = db.table(MODEL_TABLE_PREFIX + model);
-      }
-      return db.transaction('rw', [...Object.values(tables.models), tables.outbox, tables.meta], () => body(tables, changes));
-    });
-    models.forEach((model, i) => {
-      for (const [key, record] of changes.byModel.get(model) ?? []) {
-        if (record === null) {
-          mirrors[i].delete(key);
-        } else {
-          mirrors[i].set(key, record);
-        }
-      }
-    });
-    return result;
-  }
-
-  /** Empties every table; the models stay known. */
-  async clearAll(): Promise<void> {
-    await this.exclusive(async () => {
-      const db = await this.open();
-      await db.transaction('rw', db.tables, () => Dexie.Promise.all(db.tables.map((table) => table.clear())));
-    });
-    for (const mirror of this.mirrors.values()) {
-      (await mirror).clear();
-    }
-  }
-
-  private exclusive<T>(body: () => Promise<T>): Promise<T> {
-    const run = this.queue.then(body, body);
-    this.queue = run.catch(() => undefined);
-    return run;
-  }
-
-  /** Only from within `exclusive`: the model's table, added to the database under a new version when missing. */
-  private async modelTable(model: string): Promise<Table> {
-    if (!this.models.has(model)) {
-      this.models.add(model);
-      this.db?.close();
-      this.db = null;
-    }
-    return (await this.open()).table(MODEL_TABLE_PREFIX + model);
-  }
-
-  private async open(): Promise<Dexie> {
-    if (this.db) {
-      return this.db;
-    }
-    const wanted: Record<string, string> = { ...FIXED_TABLES };
-    for (const model of this.models) {
-      wanted[MODEL_TABLE_PREFIX + model] = '';
-    }
-    const { existing, version } = await currentSchema(this.name);
-    const missing = Object.keys(wanted).some((name) => !existing.has(name));
-    const schema: Record<string, string> = { ...wanted };
-    for (const name of existing) {
-      schema[name] ??= '';
-    }
-    const db = new Dexie(this.name);
-    db.version(missing ? version + 1 : Math.max(version, 1)).stores(schema);
-    // Another tab adding a model's table closes this connection; the next use opens it again.
-    db.on('versionchange', () => {
-      db.close();
-      if (this.db === db) {
-        this.db = null;
-      }
-    });
-    await db.open();
-    this.db = db;
-    return db;
-  }
-}
-
-/** The tables and version the database has now; none when it does not exist yet. */
-async function currentSchema(name: string): Promise<{ existing: Set<string>; version: number }> {
-  if (!(await Dexie.exists(name))) {
-    return { existing: new Set(), version: 0 };
-  }
-  const probe = new Dexie(name);
-  await probe.open();
-  const existing = new Set(probe.tables.map((table) => table.name));
-  const version = Math.round(probe.verno);
-  probe.close();
-  return { existing, version };
-}
-
-export interface FixedTables {
+export interface StoreTables {
+  records: Table<RecordRow>;
   outbox: Table;
+  conflicts: Table;
   meta: Table;
   responses: Table;
 }
 
-export interface WriteTables {
-  models: Record<string, Table>;
-  outbox: Table;
-  meta: Table;
+/** What one model holds in memory: its records by key, and the key of each record by its `_localId`. */
+export class ModelMirror {
+  readonly byKey = new Map<string, DataRecord>();
+  readonly byLocalId = new Map<string, string>();
+
+  set(key: string, record: DataRecord): void {
+    this.delete(key);
+    this.byKey.set(key, record);
+    const localId = record['_localId'];
+    if (typeof localId === 'string' && localId !== key) {
+      this.byLocalId.set(localId, key);
+    }
+  }
+
+  delete(key: string): void {
+    const old = this.byKey.get(key);
+    if (old && typeof old['_localId'] === 'string' && this.byLocalId.get(old['_localId']) === key) {
+      this.byLocalId.delete(old['_localId']);
+    }
+    this.byKey.delete(key);
+  }
 }
 
-/** The record writes of one transaction, applied to the in-memory copy after it commits. */
-export class RecordChanges {
-  readonly byModel = new Map<string, Map<string, DataRecord | null>>();
+/** What one transaction changed: record writes by model, a whole model, and whether the queue moved. */
+export class StoreChanges {
+  readonly records = new Map<string, Map<string, DataRecord | null>>();
+  readonly reloaded = new Set<string>();
+  /** Set when the queue or the held conflicts changed. */
+  queue = false;
+  /** Their sizes after the transaction, read in it when `queue` is set. */
+  counts?: { queued: number; conflicts: number };
 
   put(model: string, key: string, record: DataRecord): void {
     this.forModel(model).set(key, record);
@@ -174,10 +69,174 @@ export class RecordChanges {
     this.forModel(model).set(key, null);
   }
 
-  private forModel(model: string): Map<string, DataRecord | null> {
-    if (!this.byModel.has(model)) {
-      this.byModel.set(model, new Map());
-    }
-    return this.byModel.get(model)!;
+  /** The model's records changed beyond what `put` and `delete` say. */
+  reload(model: string): void {
+    this.reloaded.add(model);
   }
+
+  get empty(): boolean {
+    return !this.records.size && !this.reloaded.size && !this.queue;
+  }
+
+  private forModel(model: string): Map<string, DataRecord | null> {
+    let changes = this.records.get(model);
+    if (!changes) {
+      changes = new Map();
+      this.records.set(model, changes);
+    }
+    return changes;
+  }
+}
+
+/** What another tab's transaction changed, as it travels between tabs. */
+export interface ChangeNotice {
+  records: Record<string, string[]>;
+  reloaded: string[];
+  queue: boolean;
+}
+
+/**
+ * One user's IndexedDB database: the records of every model, the outbox, held conflicts, pull
+ * checkpoints and cached answers. Each model's records are also kept in memory once read, so
+ * that cached queries never wait for IndexedDB. Every write and every re-read goes through one
+ * queue, so that the in-memory copy follows the database in the order things happened here.
+ */
+export class LocalStore {
+  private readonly db: Dexie;
+  private readonly mirrors = new Map<string, Promise<ModelMirror>>();
+  /** The copies read so far. One still being read was queued after the writes before it, so it reads what they wrote. */
+  private readonly loaded = new Map<string, ModelMirror>();
+  private queue: Promise<unknown> = Promise.resolve();
+  /** Told of every committed change, to pass it on to the other tabs. */
+  onCommit: (changes: StoreChanges) => void = () => undefined;
+
+  constructor(readonly name: string) {
+    this.db = new Dexie(name);
+    this.db.version(1).stores(SCHEMA);
+  }
+
+  /** The records of a model, read from IndexedDB once. */
+  records(model: string): Promise<ModelMirror> {
+    let mirror = this.mirrors.get(model);
+    if (!mirror) {
+      mirror = this.exclusive(async () => {
+        const loaded = new ModelMirror();
+        await this.fill(model, loaded);
+        this.loaded.set(model, loaded);
+        return loaded;
+      });
+      mirror.catch(() => this.mirrors.delete(model));
+      this.mirrors.set(model, mirror);
+    }
+    return mirror;
+  }
+
+  /**
+   * Runs `body` in one read-write transaction; the record changes it notes on `changes` reach
+   * the in-memory copies once it commits. The body chains the tables' own promises with `then`
+   * and never awaits: a transaction ends at the first wait on any other promise (the page's
+   * zone-patched one among them).
+   */
+  write<T>(body: (tables: StoreTables, changes: StoreChanges) => PromiseLike<T>): Promise<T> {
+    return this.exclusive(async () => {
+      const changes = new StoreChanges();
+      const tables = this.tables;
+      const result = await this.db.transaction('rw', Object.values(tables), () =>
+        Dexie.Promise.resolve(body(tables, changes)).then((value) =>
+          changes.queue
+            ? Dexie.Promise.all([tables.outbox.count(), tables.conflicts.count()]).then(([queued, conflicts]) => {
+                changes.counts = { queued, conflicts };
+                return value;
+              })
+            : value,
+        ),
+      );
+      await this.apply(changes);
+      if (!changes.empty) {
+        this.onCommit(changes);
+      }
+      return result;
+    });
+  }
+
+  /** Runs `body` in one read-only transaction, in turn with the writes. */
+  read<T>(body: (tables: StoreTables) => PromiseLike<T>): Promise<T> {
+    return this.exclusive(() => this.db.transaction('r', Object.values(this.tables), () => body(this.tables)));
+  }
+
+  /** Brings the in-memory copies up to what another tab wrote. */
+  refresh(notice: ChangeNotice): Promise<void> {
+    return this.exclusive(async () => {
+      for (const model of notice.reloaded) {
+        const mirror = this.loaded.get(model);
+        if (mirror) {
+          await this.fill(model, mirror);
+        }
+      }
+      for (const [model, keys] of Object.entries(notice.records)) {
+        const mirror = this.loaded.get(model);
+        if (mirror && !notice.reloaded.includes(model)) {
+          const rows = await this.tables.records.bulkGet(keys.map((key) => [model, key]));
+          keys.forEach((key, i) => (rows[i] ? mirror.set(key, rows[i]!.record) : mirror.delete(key)));
+        }
+      }
+    });
+  }
+
+  close(): void {
+    this.db.close();
+  }
+
+  /** Closes and removes the whole database. */
+  async destroy(): Promise<void> {
+    await this.exclusive(() => this.db.delete());
+    this.mirrors.clear();
+    this.loaded.clear();
+  }
+
+  private get tables(): StoreTables {
+    const db = this.db;
+    return { records: db.table('records'), outbox: db.table('outbox'), conflicts: db.table('conflicts'), meta: db.table('meta'), responses: db.table('responses') };
+  }
+
+  private async apply(changes: StoreChanges): Promise<void> {
+    for (const [model, records] of changes.records) {
+      const mirror = this.loaded.get(model);
+      for (const [key, record] of mirror && !changes.reloaded.has(model) ? records : []) {
+        if (record === null) {
+          mirror!.delete(key);
+        } else {
+          mirror!.set(key, record);
+        }
+      }
+    }
+    for (const model of changes.reloaded) {
+      const mirror = this.loaded.get(model);
+      if (mirror) {
+        await this.fill(model, mirror);
+      }
+    }
+  }
+
+  private async fill(model: string, mirror: ModelMirror): Promise<void> {
+    const rows = await this.tables.records.where('model').equals(model).toArray();
+    mirror.byKey.clear();
+    mirror.byLocalId.clear();
+    rows.forEach((row) => mirror.set(row.key, row.record));
+  }
+
+  private exclusive<T>(body: () => Promise<T>): Promise<T> {
+    const run = this.queue.then(body, body);
+    this.queue = run.catch(() => undefined);
+    return run;
+  }
+}
+
+/** A change notice as it crosses to another tab: plain lists only. */
+export function noticeOf(changes: StoreChanges): ChangeNotice {
+  const records: Record<string, string[]> = {};
+  for (const [model, keys] of changes.records) {
+    records[model] = [...keys.keys()];
+  }
+  return { records, reloaded: [...changes.reloaded], queue: changes.queue };
 }

@@ -1,102 +1,128 @@
-import { ClientContext, currentKey, lastSyncKey, newLocalKey } from './context';
-import { recordAddress, ResolvedModel, withPath } from './models';
-import { Outbox, OutboxEntry } from './outbox';
+import Dexie from 'dexie';
+
+import { checkpointKey } from './context';
+import type { Checkpoint } from './context';
+import type { RecordRow, StoreTables } from './local_store';
+import { isRecord, ModelApi, modifiedAt } from './model_api';
+import type { ResolvedModel } from './models';
+import { LocalChange, Outbox, OutboxEntry } from './outbox';
 import { matches, page, sortRecords } from './query';
-import { isRecord, mergeServerRecords } from './record_merge';
-import { RemoteError } from './remote';
-import type { SyncLoop } from './sync_loop';
+import { LOCAL_ID_MEMBER, newLocalKey } from './record_identity';
+import { mergeServerRecords } from './record_merge';
 import type { DataRecord, FindOptions, ModelDao, ReadOptions } from './types';
+import type { UserData } from './user_data';
+import type { UserPartition } from './user_partition';
 
 /**
  * The records of one model, local first: writes apply to the local store at once and queue
- * their change in the same transaction; cached reads answer from the local store, uncached
- * reads ask the server while online and keep what it gave.
+ * their change in the same transaction; cached reads answer from the local store (after the
+ * model's first pull, on a device that never pulled it), uncached reads ask the server while
+ * online and keep what it gave. Each call works on the data of the session's user.
  */
 export class AppClientModelDao implements ModelDao {
   constructor(
-    private readonly context: ClientContext,
-    private readonly sync: SyncLoop,
+    private readonly userData: UserData,
     private readonly name: string,
   ) {}
 
   async find(where?: DataRecord, options: FindOptions = {}): Promise<DataRecord[]> {
-    const model = await this.model();
+    const { partition, model } = await this.open();
     const condition = conditionOf(where);
     if (options.clearCache) {
       await this.clearCache();
     }
-    if (options.cached || !this.online) {
-      return page(sortRecords(await this.localMatches(condition), options.sort), options.offset, options.limit);
+    if (options.cached || !this.online(partition)) {
+      await partition.sync.firstPull(model);
+      return page(sortRecords(await this.localMatches(partition, condition), options.sort), options.offset, options.limit);
     }
-    const records = await this.context.remote.send<unknown>({
-      method: 'POST',
-      url: withPath(model.api.find, '/query'),
-      body: { where: condition, sort: options.sort, skip: options.offset, limit: options.limit },
-    });
-    return (await mergeServerRecords(this.context, model, records)).visible;
+    const records = await ModelApi.query(partition.user, model, { where: condition, sort: options.sort, skip: options.offset, limit: options.limit });
+    return mergeServerRecords(partition.user, model, records);
   }
 
   async getCount(where?: DataRecord, options: ReadOptions = {}): Promise<number> {
-    const model = await this.model();
+    const { partition, model } = await this.open();
     const condition = conditionOf(where);
-    if (!options.cached && this.online) {
-      await this.sync.fetch(model);
+    if (!options.cached && this.online(partition)) {
+      await partition.sync.fetch(model);
+    } else {
+      await partition.sync.firstPull(model);
     }
-    return (await this.localMatches(condition)).length;
+    return (await this.localMatches(partition, condition)).length;
   }
 
   async get(id: string, options: ReadOptions = {}): Promise<DataRecord> {
-    const model = await this.model();
-    const key = this.keyOf(id);
-    const local = (await this.context.store.records(this.name)).get(key);
-    if (options.cached || !this.online) {
-      return local ?? {};
+    const { partition, model } = await this.open();
+    if (options.cached || !this.online(partition)) {
+      await partition.sync.firstPull(model);
+      return (await partition.user.store.records(this.name)).byKey.get(await this.keyOf(partition, id)) ?? {};
     }
-    try {
-      const record = await this.context.remote.send<unknown>({ method: 'GET', url: recordAddress(model.api.get, key) });
-      return (await mergeServerRecords(this.context, model, [record])).visible[0] ?? {};
-    } catch (error) {
-      if (error instanceof RemoteError && error.status === 404) {
-        return local && (await this.hasChanges(key)) ? local : {};
-      }
-      throw error;
+    const key = await this.keyOf(partition, id);
+    const record = await ModelApi.read(partition.user, model, key);
+    if (record) {
+      return (await mergeServerRecords(partition.user, model, [record]))[0] ?? {};
     }
+    // Gone from the server: gone here too, unless a change of its own still waits.
+    const kept = await partition.user.store.write(({ records, outbox, conflicts }, changes) =>
+      Dexie.Promise.all([records.get([this.name, key]), Outbox.forRecord(outbox, this.name, key), conflicts.get([this.name, key])]).then(([row, queued, held]) => {
+        if (row && !queued && !held) {
+          records.delete([this.name, key]);
+          changes.delete(this.name, key);
+          return undefined;
+        }
+        return (row as RecordRow | undefined)?.record;
+      }),
+    );
+    return kept ?? {};
   }
 
   async create(object: DataRecord): Promise<DataRecord> {
-    const model = await this.model();
-    this.check(model, object);
-    const key = newLocalKey();
-    const record = { ...object, [model.idAttribute]: key };
-    await this.change(model, { model: this.name, key, op: 'create', data: record, before: null, idempotencyKey: crypto.randomUUID() });
+    const { partition, model } = await this.open();
+    this.check(model, object, partition.user.options.validate);
+    const key = newLocalKey(partition.user.deviceId);
+    const record = { ...object, [LOCAL_ID_MEMBER]: key, [model.idAttribute]: key };
+    const { [model.idAttribute]: _key, ...changes } = record;
+    await this.change(partition, (tables) => {
+      tables.records.put({ model: this.name, key, record });
+      return { record, change: { model: this.name, key, op: 'create', changes, before: null, localId: key } };
+    });
     return record;
   }
 
   async update(id: string, object: DataRecord): Promise<DataRecord> {
-    const model = await this.model();
-    this.check(model, object);
-    const key = this.keyOf(id);
-    const before = (await this.context.store.records(this.name)).get(key);
-    if (!before) {
-      throw new Error(`AppClient: the ${this.name} record "${id}" is not in the local store`);
-    }
-    const record = { ...before, ...object, [model.idAttribute]: key };
-    await this.change(model, { model: this.name, key, op: 'update', data: record, base: baseOf(model, before), before, idempotencyKey: crypto.randomUUID() });
-    return record;
+    const { partition, model } = await this.open();
+    this.check(model, object, partition.user.options.validate);
+    const key = await this.keyOf(partition, id);
+    const changes = { ...object };
+    delete changes[model.idAttribute];
+    return this.change(partition, (tables) =>
+      tables.records.get([this.name, key]).then((row: RecordRow | undefined) => {
+        if (!row) {
+          throw new Error(`AppClient: the ${this.name} record "${id}" is not in the local store`);
+        }
+        const record = { ...row.record, ...changes, [model.idAttribute]: key };
+        tables.records.put({ model: this.name, key, record });
+        return { record, change: { model: this.name, key, op: 'update', changes, base: modifiedAt(model, row.record), before: row.record } };
+      }),
+    );
   }
 
   async delete(id: string, _options?: DataRecord, _object?: DataRecord): Promise<void> {
-    const model = await this.model();
+    const { partition, model } = await this.open();
     if (id === undefined || id === null || id === '') {
       throw new Error('AppClient: delete needs the id of a record');
     }
-    const key = this.keyOf(String(id));
-    const before = (await this.context.store.records(this.name)).get(key) ?? null;
-    await this.change(model, { model: this.name, key, op: 'delete', data: null, base: before ? baseOf(model, before) : undefined, before, idempotencyKey: crypto.randomUUID() });
+    const key = await this.keyOf(partition, String(id));
+    await this.change(partition, (tables) =>
+      tables.records.get([this.name, key]).then((row: RecordRow | undefined) => {
+        tables.records.delete([this.name, key]);
+        const before = row?.record ?? null;
+        return { record: null, change: { model: this.name, key, op: 'delete', changes: {}, base: modifiedAt(model, before), before } };
+      }),
+    );
   }
 
   async load(data: DataRecord | DataRecord[]): Promise<void> {
-    const model = await this.model();
+    const { partition, model } = await this.open();
     const records = Array.isArray(data) ? data : [data];
     if (!records.every(isRecord)) {
       throw new Error('AppClient: load takes a record or a list of records');
@@ -104,61 +130,67 @@ export class AppClientModelDao implements ModelDao {
     if (records.some((record) => record[model.idAttribute] === undefined || record[model.idAttribute] === null)) {
       throw new Error(`AppClient: every loaded record needs its ${model.idAttribute}`);
     }
-    await mergeServerRecords(this.context, model, records);
+    await mergeServerRecords(partition.user, model, records);
   }
 
+  /** The modified-at value of the last record the model's pulls took in. */
   async lastSyncDate(): Promise<Date | undefined> {
-    const model = await this.model();
-    const last: string | undefined = await this.context.store.use(({ meta }) => meta.get(lastSyncKey(model.name)));
-    return last === undefined ? undefined : new Date(last);
+    const { partition } = await this.open();
+    const checkpoint: Checkpoint | undefined = await partition.user.store.read(({ meta }) => meta.get(checkpointKey(this.name)));
+    return checkpoint?.at === undefined ? undefined : new Date(checkpoint.at);
   }
 
   async fetch(): Promise<void> {
-    const model = await this.model();
-    if (!this.online) {
+    const { partition, model } = await this.open();
+    if (!this.online(partition)) {
       throw new Error('AppClient: fetch needs a connection; the client is offline');
     }
-    await this.sync.fetch(model);
+    await partition.sync.fetch(model);
   }
 
-  /** Empties the model's local records, except those whose changes still wait, and forgets its last sync. */
+  /** Empties the model's local records, except those whose changes still wait, and forgets its pulls. */
   async clearCache(): Promise<void> {
-    await this.model();
-    await this.context.store.write([this.name], ({ models, outbox, meta }, changes) =>
-      Outbox.all(outbox).then((entries) => {
-        const pending = new Set(entries.filter((entry) => entry.model === this.name).map((entry) => entry.key));
-        const table = models[this.name];
-        meta.delete(lastSyncKey(this.name));
-        return table
-          .toCollection()
-          .primaryKeys()
-          .then((keys) => {
-            const dropped = keys.map(String).filter((key) => !pending.has(key));
-            dropped.forEach((key) => changes.delete(this.name, key));
-            return table.bulkDelete(dropped);
-          });
-      }),
-    );
+    const { partition } = await this.open();
+    await partition.user.store.write(({ records, outbox, conflicts, meta }, changes) => {
+      const range = [
+        [this.name, Dexie.minKey],
+        [this.name, Dexie.maxKey],
+      ] as const;
+      return Dexie.Promise.all([
+        records.where('[model+key]').between(...range).primaryKeys(),
+        outbox.where('[model+key]').between(...range).toArray(),
+        conflicts.where('[model+key]').between(...range).primaryKeys(),
+      ]).then(([keys, queued, held]: [unknown[], OutboxEntry[], unknown[]]) => {
+        const waiting = new Set([...queued.map((entry) => entry.key), ...held.map((pair) => String((pair as string[])[1]))]);
+        const dropped = keys.map((pair) => String((pair as string[])[1])).filter((key) => !waiting.has(key));
+        meta.delete(checkpointKey(this.name));
+        changes.reload(this.name);
+        return records.bulkDelete(dropped.map((key) => [this.name, key]));
+      });
+    });
   }
 
-  private get online(): boolean {
-    return this.context.state.current.online;
+  private async open(): Promise<{ partition: UserPartition; model: ResolvedModel }> {
+    const partition = await this.userData.current();
+    const model = await partition.user.models.resolve(this.name);
+    partition.sync.use(this.name);
+    return { partition, model };
   }
 
-  private model(): Promise<ResolvedModel> {
-    return this.context.models.resolve(this.name);
+  private online(partition: UserPartition): boolean {
+    return partition.user.state.current.online;
   }
 
-  private keyOf(id: unknown): string {
+  private async keyOf(partition: UserPartition, id: unknown): Promise<string> {
     if (id === undefined || id === null || id === '' || typeof id === 'object') {
       throw new Error(`AppClient: a ${this.name} record needs an id`);
     }
-    return currentKey(this.context, this.name, String(id));
+    return partition.user.identity.resolve(this.name, await partition.user.store.records(this.name), String(id));
   }
 
-  private async localMatches(condition: DataRecord): Promise<DataRecord[]> {
+  private async localMatches(partition: UserPartition, condition: DataRecord): Promise<DataRecord[]> {
     const result: DataRecord[] = [];
-    for (const record of (await this.context.store.records(this.name)).values()) {
+    for (const record of (await partition.user.store.records(this.name)).byKey.values()) {
       if (matches(record, condition)) {
         result.push(record);
       }
@@ -166,15 +198,11 @@ export class AppClientModelDao implements ModelDao {
     return result;
   }
 
-  private async hasChanges(key: string): Promise<boolean> {
-    return this.context.store.use(async ({ outbox }) => Outbox.hasChanges(outbox, this.name, key));
-  }
-
-  private check(model: ResolvedModel, object: unknown): void {
+  private check(model: ResolvedModel, object: unknown, validate: boolean): asserts object is DataRecord {
     if (!isRecord(object)) {
       throw new Error(`AppClient: a ${this.name} record must be an object`);
     }
-    if (this.context.validate) {
+    if (model.required.length && validate) {
       const missing = model.required.filter((member) => object[member] === undefined || object[member] === null);
       if (missing.length) {
         throw new Error(`AppClient: a ${this.name} record needs ${missing.join(', ')}`);
@@ -182,21 +210,24 @@ export class AppClientModelDao implements ModelDao {
     }
   }
 
-  /** The local write and its outbox entry, in one transaction; then a push when the settings allow it. */
-  private async change(model: ResolvedModel, entry: OutboxEntry): Promise<void> {
-    await this.context.store.write([model.name], ({ models, outbox }, changes) => {
-      // Both requests go into the transaction at once; a failure of either aborts both.
-      if (entry.op === 'delete') {
-        models[model.name].delete(entry.key);
-        changes.delete(model.name, entry.key);
-      } else {
-        models[model.name].put(entry.data, entry.key);
-        changes.put(model.name, entry.key, entry.data!);
-      }
-      return Outbox.add(outbox, entry);
-    });
-    this.context.state.update({ queued: this.context.state.current.queued + 1 });
-    this.context.requestPush();
+  /** The local write and its queued change, in one transaction; then a push when the settings allow it. */
+  private async change<T extends DataRecord | null>(
+    partition: UserPartition,
+    body: (tables: StoreTables) => PromiseLike<{ record: T; change: LocalChange }> | { record: T; change: LocalChange },
+  ): Promise<T> {
+    const record = await partition.user.store.write((tables, changes) =>
+      Dexie.Promise.resolve(body(tables)).then(({ record, change }) => {
+        changes.queue = true;
+        if (record) {
+          changes.put(this.name, change.key, record);
+        } else {
+          changes.delete(this.name, change.key);
+        }
+        return Outbox.add(tables.outbox, change).then(() => record);
+      }),
+    );
+    partition.requestPush();
+    return record;
   }
 }
 
@@ -208,9 +239,4 @@ function conditionOf(where: unknown): DataRecord {
     throw new Error('AppClient: a find condition must be a record');
   }
   return where;
-}
-
-function baseOf(model: ResolvedModel, record: DataRecord): string | undefined {
-  const value = record[model.modifiedAtAttribute];
-  return value === undefined || value === null ? undefined : String(value);
 }

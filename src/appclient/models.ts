@@ -13,8 +13,12 @@ export interface ResolvedModel {
 
 const FORBIDDEN_NAMES = new Set(['__proto__', 'constructor', 'prototype', '.', '..']);
 
-/** A model name becomes a path segment of its addresses: nothing in it may change what the path names. */
-const PATH_CHARACTERS = /[/\\?#%]/;
+/**
+ * A model name becomes a path segment of its addresses: nothing in it may change what the path
+ * names. Address parsers drop tabs and line breaks, so "\t.." would read as "..": control
+ * characters are refused too.
+ */
+const PATH_CHARACTERS = /[/\\?#%\u0000-\u001f\u007f-\u009f]/;
 
 /**
  * Finds each model's metadata: the target's predefined metadata first, then the project
@@ -33,7 +37,7 @@ export class ModelRegistry {
       throw new Error('AppClient: a model needs a name');
     }
     if (FORBIDDEN_NAMES.has(name) || PATH_CHARACTERS.test(name)) {
-      throw new Error(`AppClient: "${name}" cannot be a model name`);
+      throw new Error(`AppClient: ${JSON.stringify(name)} cannot be a model name`);
     }
     const known = this.resolved.get(name);
     if (known) {

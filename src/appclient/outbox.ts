@@ -2,71 +2,128 @@ import type { Table } from 'dexie';
 
 import type { DataRecord } from './types';
 
-/** One local change waiting to be pushed. */
+export type ChangeOp = 'create' | 'update' | 'delete';
+
+/** An attempt to push an entry whose outcome was not seen: the server may have applied it. */
+export interface SentAttempt {
+  rev: number;
+  changes: DataRecord;
+}
+
+/** The waiting change of one record: every change made to it since its last push, merged. */
 export interface OutboxEntry {
   seq?: number;
   model: string;
   /** The record's key: a local key until its create is pushed, the server's id after. */
   key: string;
-  op: 'create' | 'update' | 'delete';
-  /** The record as the change left it (null for a delete). */
-  data: DataRecord | null;
-  /** The record's modified-at value when the change was made; the server's must still match it. */
+  op: ChangeOp;
+  /** A create's whole record; an update's changed members; nothing for a delete. */
+  changes: DataRecord;
+  /** The server's modified-at value of the record the change was made on. */
   base?: string;
-  /** The record before the change, for `revertLocalChanges` (null when it did not exist). */
+  /** The record before the first of the changes, for `revertLocalChanges` (null when it did not exist). */
   before: DataRecord | null;
-  /** Sent with a create, so that a create retried after an interruption makes one record. */
-  idempotencyKey: string;
+  /** A create's `_localId`, by which the server's copy is found when the create's answer was lost. */
+  localId?: string;
+  /** Bumped by every change merged in: a push settles the entry only when nothing came in since it was sent. */
+  rev: number;
+  /** The attempts whose answer was lost (the last few). */
+  sent?: SentAttempt[];
 }
 
+/** A new local change, before it is merged into the record's entry. */
+export interface LocalChange {
+  model: string;
+  key: string;
+  op: ChangeOp;
+  changes: DataRecord;
+  base?: string;
+  before: DataRecord | null;
+  localId?: string;
+}
+
+const KEPT_ATTEMPTS = 4;
+
 /**
- * The outbox: local changes in the order they were made. Each function runs inside the caller's
- * transaction and gives the table's own promise, for the caller to chain.
+ * The outbox: at most one entry per record, in the order the records were first changed. Each
+ * function runs inside the caller's transaction and gives the table's own promise, for the
+ * caller to chain.
  */
 export const Outbox = {
-  add(outbox: Table, entry: OutboxEntry): Promise<unknown> {
-    return outbox.add(entry);
-  },
-
-  all(outbox: Table): Promise<OutboxEntry[]> {
-    return outbox.orderBy('seq').toArray();
-  },
-
-  first(outbox: Table): Promise<OutboxEntry | undefined> {
-    return outbox.orderBy('seq').first();
-  },
-
-  count(outbox: Table): Promise<number> {
-    return outbox.count();
-  },
-
-  /** Whether a record still has changes of its own waiting. */
-  hasChanges(outbox: Table, model: string, key: string): PromiseLike<boolean> {
-    return outbox
-      .filter((entry: OutboxEntry) => entry.model === model && entry.key === key)
-      .count()
-      .then((count) => count > 0);
+  forRecord(outbox: Table, model: string, key: string): PromiseLike<OutboxEntry | undefined> {
+    return outbox.where('[model+key]').equals([model, key]).first();
   },
 
   /**
-   * Settles a pushed entry: it leaves the outbox, and the later changes of its record follow the
-   * server, taking its id (after a create) and its modified-at value as their new base.
+   * Merges a change into the record's entry: create then edits stay one create of the latest;
+   * edits stay one update; edits then a delete become one delete; a create deleted before it
+   * was ever sent leaves nothing to send.
    */
-  settle(outbox: Table, entry: OutboxEntry, serverKey: string, modifiedAt: string | undefined, idAttribute: string): PromiseLike<unknown> {
-    outbox.delete(entry.seq!);
-    return outbox
-      .filter((later: OutboxEntry) => later.model === entry.model && later.key === entry.key)
-      .modify((later: OutboxEntry) => {
-        later.key = serverKey;
-        later.base = modifiedAt;
-        if (later.data) {
-          later.data[idAttribute] = serverKey;
+  add(outbox: Table, change: LocalChange): PromiseLike<unknown> {
+    return Outbox.forRecord(outbox, change.model, change.key).then((entry) => {
+      if (!entry) {
+        return outbox.add({ ...change, rev: 1 } satisfies OutboxEntry);
+      }
+      entry.rev++;
+      if (change.op === 'delete') {
+        if (entry.op === 'create' && !entry.sent?.length) {
+          return outbox.delete(entry.seq!);
         }
-      });
+        entry.op = 'delete';
+        entry.changes = {};
+      } else {
+        entry.changes = { ...entry.changes, ...change.changes };
+      }
+      return outbox.put(entry);
+    });
   },
 
-  /** Drops the later changes of a record (after the server's side of a conflict won). */
-  dropRecord(outbox: Table, model: string, key: string): PromiseLike<number> {
-    return outbox.filter((entry: OutboxEntry) => entry.model === model && entry.key === key).delete();
+  /** The first entry in queue order that `skip` does not hold back. */
+  next(outbox: Table, skip: (entry: OutboxEntry) => boolean): PromiseLike<OutboxEntry | undefined> {
+    return outbox
+      .orderBy('seq')
+      .filter((entry: OutboxEntry) => !skip(entry))
+      .first();
+  },
+
+  /** Notes an attempt before it goes out, so that a lost answer is recognised after a reload too. */
+  markSent(outbox: Table, entry: OutboxEntry): PromiseLike<unknown> {
+    const sent = [...(entry.sent ?? []), { rev: entry.rev, changes: entry.changes }].slice(-KEPT_ATTEMPTS);
+    entry.sent = sent;
+    return outbox.update(entry.seq!, { sent });
+  },
+
+  count(outbox: Table): PromiseLike<number> {
+    return outbox.count();
   },
 };
+
+/**
+ * What still waits of an entry once the server holds a version of its record (under `key`,
+ * modified at `base`) that lacks what was merged into the entry since it was sent: an update
+ * of the merged members, or the delete, on top of that version.
+ */
+export function remainderOf(entry: OutboxEntry, key: string, base: string | undefined): OutboxEntry {
+  return { ...entry, key, op: entry.op === 'delete' ? 'delete' : 'update', base, sent: [] };
+}
+
+/** Whether the server's record shows the effect of one of the entry's lost attempts (a delete's leave none to see). */
+export function showsLostAttempt(entry: Pick<OutboxEntry, 'sent'>, server: DataRecord | null): boolean {
+  return !!server && !!entry.sent?.some((attempt) => holdsMembers(server, attempt.changes));
+}
+
+/** Whether `record` has every member of `changes` with the same value. */
+export function holdsMembers(record: DataRecord, changes: DataRecord): boolean {
+  const members = Object.entries(changes);
+  return members.length > 0 && members.every(([member, value]) => sameValue(record[member], value));
+}
+
+export function sameValue(a: unknown, b: unknown): boolean {
+  if (a === b) {
+    return true;
+  }
+  if (a === null || b === null || typeof a !== 'object' || typeof b !== 'object') {
+    return false;
+  }
+  return JSON.stringify(a) === JSON.stringify(b);
+}

@@ -1,60 +1,125 @@
-import type { ClientContext } from './context';
+import Dexie from 'dexie';
+
+import { Checkpoint, checkpointKey, UserContext } from './context';
+import type { HeldConflict } from './conflicts';
+import type { RecordRow } from './local_store';
+import { isRecord, modifiedAt } from './model_api';
 import type { ResolvedModel } from './models';
-import { Outbox, OutboxEntry } from './outbox';
+import { holdsMembers, Outbox, OutboxEntry, remainderOf } from './outbox';
+import { isOwnLocalKey, LOCAL_ID_MEMBER } from './record_identity';
 import type { DataRecord } from './types';
 
+export interface MergeOptions {
+  /**
+   * Set by the tab that pushes, between two pushes: a server record that carries the
+   * `_localId` of a create still queued here is that create's outcome, and a second record of
+   * one of this device's creates (a create held in the network and applied late) is deleted.
+   * Elsewhere both are left for that tab, and the local record stays as it is.
+   */
+  acknowledge?: boolean;
+  /** Stored in the same transaction: the pull's progress moves with what it stored. */
+  checkpoint?: Checkpoint;
+}
+
 /**
- * Stores records read from the server, in one transaction. A record that has local changes
- * waiting keeps its local form: the push decides, through the conflict check, what wins.
- * Gives the records as the caller should see them, and the greatest modified-at value met.
+ * Stores records read from the server, in one transaction. A record with local changes
+ * waiting (queued or held) keeps its local form: the push decides what wins. Gives the
+ * records as the caller should see them.
  */
-export async function mergeServerRecords(
-  context: ClientContext,
-  model: ResolvedModel,
-  records: unknown,
-): Promise<{ visible: DataRecord[]; newest: string | undefined }> {
-  const list = (Array.isArray(records) ? records : []).filter(isRecord);
-  let newest: string | undefined;
+export async function mergeServerRecords(user: UserContext, model: ResolvedModel, records: unknown, options: MergeOptions = {}): Promise<DataRecord[]> {
+  const list = (Array.isArray(records) ? records : []).filter((record): record is DataRecord => isRecord(record) && isKey(record[model.idAttribute]));
+  const mirror = await user.store.records(model.name);
   const visible: DataRecord[] = [];
-  await context.store.write([model.name], ({ models, outbox }, changes) =>
-    Outbox.all(outbox).then((entries) => {
-      const pending = new Map<string, OutboxEntry>();
-      for (const entry of entries) {
-        if (entry.model === model.name) {
-          pending.set(entry.key, entry);
-        }
+  const moved: Array<[string, string]> = [];
+  await user.store.write(({ records: rows, outbox, conflicts, meta }, changes) => {
+    const keys = new Set<string>();
+    for (const record of list) {
+      keys.add(String(record[model.idAttribute]));
+      if (typeof record[LOCAL_ID_MEMBER] === 'string') {
+        keys.add(record[LOCAL_ID_MEMBER] as string);
       }
-      const table = models[model.name];
+    }
+    const wanted = [...keys].map((key) => [model.name, key]);
+    return Dexie.Promise.all([
+      outbox.where('[model+key]').anyOf(wanted).toArray(),
+      conflicts.bulkGet(wanted),
+      rows.bulkGet(wanted),
+    ]).then(([entries, held, stored]: [OutboxEntry[], Array<HeldConflict | undefined>, Array<RecordRow | undefined>]) => {
+      const queued = new Map(entries.map((entry) => [entry.key, entry]));
+      const pending = new Set([...queued.keys(), ...held.filter((conflict) => !!conflict).map((conflict) => conflict!.key)]);
+      const local = new Map(stored.filter((row) => !!row).map((row) => [row!.key, row!.record]));
+      const put = (key: string, record: DataRecord) => {
+        rows.put({ model: model.name, key, record });
+        changes.put(model.name, key, record);
+      };
+      const drop = (key: string) => {
+        rows.delete([model.name, key]);
+        changes.delete(model.name, key);
+      };
+      const queuedNow: PromiseLike<unknown>[] = [];
       for (const record of list) {
-        const key = record[model.idAttribute];
-        const modifiedAt = record[model.modifiedAtAttribute];
-        if (modifiedAt !== undefined && (newest === undefined || String(modifiedAt) > newest)) {
-          newest = String(modifiedAt);
-        }
-        if (key === undefined || key === null) {
-          continue;
-        }
-        const local = pending.get(String(key));
-        if (local) {
-          if (local.op !== 'delete') {
-            visible.push(local.data!);
+        const key = String(record[model.idAttribute]);
+        if (pending.has(key)) {
+          if (local.has(key)) {
+            visible.push(local.get(key)!);
           }
           continue;
         }
         if (record[model.deletedAttribute] === true) {
-          table.delete(String(key));
-          changes.delete(model.name, String(key));
+          drop(key);
           continue;
         }
-        table.put(record, String(key));
-        changes.put(model.name, String(key), record);
+        const localId = record[LOCAL_ID_MEMBER];
+        if (typeof localId === 'string' && localId !== key) {
+          if (pending.has(localId)) {
+            // The outcome of a create still queued here.
+            const create = queued.get(localId);
+            if (options.acknowledge && create) {
+              changes.queue = true;
+              drop(localId);
+              moved.push([localId, key]);
+              if (holdsMembers(record, create.changes) && create.op !== 'delete') {
+                outbox.delete(create.seq!);
+                put(key, record);
+                visible.push(record);
+              } else {
+                const rest = remainderOf(create, key, modifiedAt(model, record));
+                outbox.put(rest);
+                if (rest.op !== 'delete') {
+                  const shown = { ...record, ...rest.changes, [model.idAttribute]: key };
+                  put(key, shown);
+                  visible.push(shown);
+                }
+              }
+            } else if (local.has(localId)) {
+              visible.push(local.get(localId)!);
+            }
+            continue;
+          }
+          const first = mirror.byLocalId.get(localId);
+          if (options.acknowledge && first !== undefined && first !== key && isOwnLocalKey(localId, user.deviceId)) {
+            // A second record of one of this device's creates: the first one stays.
+            changes.queue = true;
+            drop(key);
+            queuedNow.push(Outbox.add(outbox, { model: model.name, key, op: 'delete', changes: {}, base: modifiedAt(model, record), before: null }));
+            continue;
+          }
+        }
+        put(key, record);
         visible.push(record);
       }
-    }),
-  );
-  return { visible, newest };
+      if (options.checkpoint) {
+        meta.put(options.checkpoint, checkpointKey(model.name));
+      }
+      return Dexie.Promise.all(queuedNow);
+    });
+  });
+  for (const [from, to] of moved) {
+    user.identity.moved(model.name, [from], to);
+  }
+  return visible;
 }
 
-export function isRecord(value: unknown): value is DataRecord {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
+function isKey(value: unknown): boolean {
+  return (typeof value === 'string' && value !== '') || typeof value === 'number';
 }

@@ -11,6 +11,11 @@ export interface RemoteRequest {
   requestType?: string;
   /** How the answer is read: "json" (default; text that is no JSON stays text), "text", "blob" or "arraybuffer". */
   responseType?: string;
+  /**
+   * The session the request belongs to, in place of the current one: a user's queued changes go
+   * out under that user's token, also while another user signs in.
+   */
+  session?: { token: string | undefined };
 }
 
 export type RemoteFailure = 'http' | 'network' | 'timeout';
@@ -43,6 +48,13 @@ export class Remote {
   async send<T = any>(request: RemoteRequest): Promise<T> {
     const query: Record<string, unknown> = { ...request.query };
     const headers: Record<string, string> = { ...this.config.headers, ...request.headers };
+    if (request.session) {
+      const name = this.config.getSessionTokenHeaderName();
+      delete headers[name];
+      if (request.session.token) {
+        headers[name] = this.config.sessionTokenValue(request.session.token);
+      }
+    }
     this.config.setRequestApiKey(query, headers);
     const url = withQuery(request.url, query);
     const init: RequestInit = { method: request.method, headers };

@@ -1,10 +1,12 @@
 import type { SecurityEndpoint, SecurityTable } from '../config/client_settings';
 import { PTXConfiguration } from '../config/ptx_configuration';
+import type { ClientMeta } from './client_meta';
 import type { ClientContext } from './context';
-import { isRecord } from './record_merge';
+import { isRecord } from './model_api';
 import type { DataRecord } from './types';
+import { GUEST, UserData } from './user_data';
 
-const SESSION_KEY = 'session';
+export const SESSION_KEY = 'session';
 
 /** A standalone Portico server has only a security address; its operations lie below it. */
 const STANDALONE_SECURITY: Array<[keyof SecurityTable & string, string, string]> = [
@@ -17,33 +19,47 @@ const STANDALONE_SECURITY: Array<[keyof SecurityTable & string, string, string]>
   ['getCurrentUser', 'GET', '/users'],
 ];
 
-interface StoredSession {
+export interface StoredSession {
   token: string;
   user: DataRecord | null;
+  /** Whose local data the session uses. */
+  userKey: string;
 }
 
 /**
  * Users and sessions through the target's security table. The session token lives in the
- * target's headers, so every request carries it; with `autoLogin` it is kept in the store and
- * restored when the client starts again. Passwords are sent and never kept.
+ * target's headers, so every request carries it; with `autoLogin` it is kept, with whose data it
+ * uses, and restored when the client starts again. Passwords are sent and never kept. When the
+ * session changes hands, the local data in use changes with it, in this tab and the others.
  */
 export class Session {
   private user: DataRecord | null = null;
+  private userKey = GUEST;
+  private channel: BroadcastChannel | null = null;
 
   constructor(
     private readonly context: ClientContext,
-    private readonly clearLocalData: () => Promise<void>,
-  ) {}
-
-  async restore(): Promise<void> {
-    if (!this.context.config.autoLogin) {
-      return;
+    private readonly userData: UserData,
+    private readonly meta: ClientMeta,
+    baseName: string,
+    /** A user's data is to go: `clearOnLogout`, or the user was removed. */
+    private readonly onRemoved: (userKey: string) => Promise<void>,
+  ) {
+    if (typeof BroadcastChannel !== 'undefined') {
+      this.channel = new BroadcastChannel(baseName + '|session');
+      this.channel.onmessage = (event: MessageEvent<StoredSession | null>) => void this.adopt(event.data);
     }
-    const stored: StoredSession | undefined = await this.context.store.use(({ meta }) => meta.get(SESSION_KEY));
+  }
+
+  /** Opens the data of the session kept from the last run, or the guest data. */
+  async restore(): Promise<void> {
+    const stored: StoredSession | undefined = this.context.config.autoLogin ? await this.meta.read<StoredSession>(SESSION_KEY) : undefined;
     if (stored?.token && !this.context.config.getSessionToken()) {
       this.context.config.setSessionToken(stored.token);
       this.user = stored.user;
+      this.userKey = stored.userKey ?? userKeyOf(stored.user) ?? GUEST;
     }
+    await this.userData.switchTo(this.userKey, this.getToken());
   }
 
   isLoggedIn(): boolean {
@@ -55,12 +71,20 @@ export class Session {
   }
 
   async setToken(token: string | null | undefined): Promise<void> {
-    if (token) {
-      this.context.config.setSessionToken(token);
-      await this.keep(token, this.user);
-    } else {
+    if (!token) {
       await this.forget();
+      return;
     }
+    if (token === this.getToken()) {
+      return;
+    }
+    this.context.config.setSessionToken(token);
+    this.user = null;
+    // Whose token it is decides whose data it may use: asked of the server when it can answer,
+    // else the token keeps data of its own.
+    const user = this.context.state.current.online ? await this.call('getCurrentUser').catch(() => null) : null;
+    this.user = isRecord(user) ? user : null;
+    await this.begin(token, userKeyOf(this.user) ?? (await tokenKey(token)));
   }
 
   async login(username?: string, password?: string, token?: string, options?: DataRecord): Promise<DataRecord> {
@@ -95,13 +119,15 @@ export class Session {
     }
     const reply = await this.call('updateUser', body);
     this.user = isRecord(reply) ? reply : this.user;
-    await this.keep(this.getToken(), this.user);
+    await this.keep();
     return reply as DataRecord;
   }
 
   async removeUser(): Promise<void> {
+    const removed = this.userKey;
     await this.call('removeUser');
-    await this.endSession();
+    await this.forget();
+    await this.onRemoved(removed);
   }
 
   async getCurrentUser(): Promise<DataRecord | null> {
@@ -113,31 +139,28 @@ export class Session {
     }
     const reply = await this.call('getCurrentUser');
     this.user = isRecord(reply) ? reply : null;
-    await this.keep(this.getToken(), this.user);
+    await this.keep();
     return this.user;
   }
 
   /** Ends the session on the server when it can; the local session ends in any case. */
   async logout(): Promise<void> {
+    const leaving = this.userKey;
     try {
       if (this.isLoggedIn()) {
         await this.call('logout');
       }
     } finally {
-      await this.endSession();
+      await this.forget();
+      if (this.context.config.clearOnLogout && leaving !== GUEST) {
+        await this.onRemoved(leaving);
+      }
     }
   }
 
   /** Forgets the session here without asking the server. */
   clearUserData(): Promise<void> {
     return this.forget();
-  }
-
-  private async endSession(): Promise<void> {
-    await this.forget();
-    if (this.context.config.clearOnLogout) {
-      await this.clearLocalData();
-    }
   }
 
   private async startSession(reply: unknown): Promise<DataRecord> {
@@ -148,21 +171,50 @@ export class Session {
     const { sessionToken: _sessionToken, token: _token, ...user } = reply as DataRecord;
     this.context.config.setSessionToken(token);
     this.user = user;
-    await this.keep(token, user);
+    await this.begin(token, userKeyOf(user) ?? (await tokenKey(token)));
     return user;
   }
 
-  private async keep(token: string | undefined, user: DataRecord | null): Promise<void> {
+  /** The session is now `token`'s, on `userKey`'s data: kept, opened, told to the other tabs. */
+  private async begin(token: string, userKey: string): Promise<void> {
+    this.userKey = userKey;
+    await this.keep();
+    await this.userData.switchTo(userKey, token);
+    this.channel?.postMessage(this.shared());
+  }
+
+  private async keep(): Promise<void> {
+    const token = this.getToken();
     if (token && this.context.config.autoLogin) {
-      const stored: StoredSession = { token, user };
-      await this.context.store.use(({ meta }) => meta.put(stored, SESSION_KEY));
+      await this.meta.write(SESSION_KEY, this.shared());
     }
   }
 
   private async forget(): Promise<void> {
     this.context.config.clearSessionToken();
     this.user = null;
-    await this.context.store.use(({ meta }) => meta.delete(SESSION_KEY));
+    this.userKey = GUEST;
+    await this.meta.remove(SESSION_KEY);
+    await this.userData.switchTo(GUEST, undefined);
+    this.channel?.postMessage(null);
+  }
+
+  /** Another tab's session change: this tab follows it. */
+  private async adopt(shared: StoredSession | null): Promise<void> {
+    if (!shared) {
+      this.context.config.clearSessionToken();
+      this.user = null;
+      this.userKey = GUEST;
+    } else {
+      this.context.config.setSessionToken(shared.token);
+      this.user = shared.user;
+      this.userKey = shared.userKey;
+    }
+    await this.userData.switchTo(this.userKey, this.getToken()).catch(() => undefined);
+  }
+
+  private shared(): StoredSession {
+    return { token: this.getToken()!, user: this.user, userKey: this.userKey };
   }
 
   private call(operation: keyof SecurityTable & string, body?: DataRecord): Promise<unknown> {
@@ -190,4 +242,16 @@ export class Session {
 function tokenOf(reply: DataRecord): string | undefined {
   const token = reply['sessionToken'] ?? reply['token'];
   return typeof token === 'string' && token ? token : undefined;
+}
+
+/** The data of a session whose user is not known: named by a digest of its token, never by the token. */
+export async function tokenKey(token: string): Promise<string> {
+  const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', new TextEncoder().encode(token)));
+  return 'session:' + [...digest.slice(0, 16)].map((byte) => byte.toString(16).padStart(2, '0')).join('');
+}
+
+/** Whose data a user's session uses: the user's id as the backend gives it. */
+export function userKeyOf(user: DataRecord | null | undefined): string | undefined {
+  const id = user?.['_id'] ?? user?.['id'] ?? user?.['objectId'] ?? user?.['username'];
+  return (typeof id === 'string' && id !== '') || typeof id === 'number' ? 'user:' + encodeURIComponent(String(id)) : undefined;
 }

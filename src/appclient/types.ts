@@ -18,6 +18,10 @@ export interface ClientInitOptions {
   /** "PTX" (default), "QDB" or "CUSTOM". */
   backendTarget?: string;
   isDataValidationEnabled?: boolean;
+  /** Seconds between two pulls of the models in use while online (default 60; 0: no periodic pull). */
+  pullInterval?: number | string;
+  /** How many cached `invoke` answers are kept at most (default 100). */
+  cacheLimit?: number | string;
   rest_api_version?: string;
   headers?: Record<string, string>;
   isProjectSecured?: boolean;
@@ -32,9 +36,9 @@ export const SYNC_STATE = {
   /** Local changes queued, waiting to be pushed. */
   PENDING: 'pending',
   SYNCING: 'syncing',
-  /** A push failed; the queue waits for `retrySync`. */
+  /** A push could not reach the server; it is tried again by itself, or at once with `retrySync`. */
   FAILED: 'failed',
-  /** The server's record changed since the local change; waits for `resolveConflict`. */
+  /** A change waits for `resolveConflict`: the server's record changed or went, or the server refused the change. */
   CONFLICT: 'conflict',
   OFFLINE: 'offline',
 } as const;
@@ -69,29 +73,38 @@ export interface ModelDao {
   /** Stores records as the server's own, queueing nothing. */
   load(data: DataRecord | DataRecord[]): Promise<void>;
   lastSyncDate(): Promise<Date | undefined>;
-  /** Pulls the records changed on the server since the last fetch. */
+  /** Pulls the records changed on the server since the last pull, and drops those it no longer has. */
   fetch(): Promise<void>;
   clearCache(): Promise<void>;
 }
 
-/** How `resolveConflict` settles the held conflict. */
+/** How `resolveConflict` settles a held conflict. */
 export const CONFLICT_ACTION = {
-  /** The given data (or the local change) is written over the server's record. */
+  /** The local change, then the given data, is written over the server's record (made again when the server has none). */
   UPDATE: 'UPDATE',
-  /** The server's record wins; the local change is dropped. */
+  /** The server's record wins; the held change is dropped. */
   REVERT: 'REVERT',
   /** The record is deleted on both sides. */
   DELETE: 'DELETE',
 } as const;
 
+/** Why a change is held: the server's record changed since, it is gone, or the server refused the change. */
+export type ConflictReason = 'changed' | 'deleted' | 'refused';
+
 export interface Conflict {
   model: string;
   id: string;
-  operation: 'update' | 'delete';
-  /** The local change. */
+  operation: 'create' | 'update' | 'delete';
+  /** The local record as it is now, or null when it was deleted here. */
   local: DataRecord | null;
+  /** The members the held change set. */
+  changes: DataRecord;
   /** The server's record now, or null when the server has none. */
   server: DataRecord | null;
+  reason: ConflictReason;
+  /** With "refused": the server's status and message. */
+  status?: number;
+  message?: string;
 }
 
 /**

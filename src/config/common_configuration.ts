@@ -54,7 +54,12 @@ export class CommonConfiguration {
   }
 
   setSessionToken(token: string): void {
-    this.headers[this.getSessionTokenHeaderName()] = token;
+    this.headers[this.getSessionTokenHeaderName()] = this.sessionTokenValue(token);
+  }
+
+  /** The header value that carries a token: the token itself, or with a target's scheme before it. */
+  sessionTokenValue(token: string): string {
+    return token;
   }
 
   getSessionToken(): string | undefined {

@@ -25,9 +25,9 @@ export class CustomConfiguration extends CommonConfiguration {
     return isSet(name) ? (name as string) : super.getSessionTokenHeaderName();
   }
 
-  override setSessionToken(token: string): void {
+  override sessionTokenValue(token: string): string {
     const scheme = this.security?.authenticationSchemeName;
-    this.headers[this.getSessionTokenHeaderName()] = isSet(scheme) ? scheme + ' ' + token : token;
+    return isSet(scheme) ? scheme + ' ' + token : token;
   }
 
   override setRequestApiKey(query: Query, _headers: Headers): void {

@@ -53,7 +53,8 @@ export class QuandelDBConfiguration extends CommonConfiguration {
   }
 
   override getPredefinedModeMetadata(modelName: string): ModelMetadata {
-    const collection = this.dbCollectionsBaseUrl + '/' + modelName;
+    // One path segment whatever the name holds: a dot segment or a slash must not reach another collection.
+    const collection = this.dbCollectionsBaseUrl + '/' + encodeURIComponent(modelName);
     return {
       modelName,
       modelType: 'BACKEND',

@@ -12,7 +12,7 @@ export interface AccountInfo {
  * The client's one Ethereum account. Its key is kept only as an encrypted key store (the
  * standard scrypt JSON form) under the caller's password; the open key lives in memory alone,
  * from the account's creation, import or a signing operation given the password until the page
- * goes. Creating or importing an account replaces the one before.
+ * goes or the session changes hands. Creating or importing an account replaces the one before.
  */
 export class AccountKeeper {
   private unlocked: BaseWallet | null = null;
@@ -27,6 +27,11 @@ export class AccountKeeper {
     const key = privateKeyOf(privateKey);
     const secret = passwordOf(password);
     return this.keep(key, secret);
+  }
+
+  /** Forgets the open key: signing needs the password again. */
+  lock(): void {
+    this.unlocked = null;
   }
 
   async current(): Promise<AccountInfo | null> {

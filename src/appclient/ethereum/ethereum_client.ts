@@ -33,6 +33,11 @@ export class EthereumClient implements EthereumOperations {
     this.account = new AccountKeeper(vault);
   }
 
+  /** The session changed hands: the open key is closed. */
+  lock(): void {
+    this.account.lock();
+  }
+
   setEthPrivateKey(privateKey: unknown, password: unknown): Promise<AccountInfo> {
     return this.account.import(privateKey, password);
   }

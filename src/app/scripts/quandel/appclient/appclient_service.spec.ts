@@ -81,6 +81,8 @@ describe('AppClientService', () => {
       clearOnLogout: undefined,
       backendTarget: undefined,
       isDataValidationEnabled: false,
+      pullInterval: undefined,
+      cacheLimit: undefined,
     });
     srv.config.add('AppClientSettings', {
       domain: 'd',

@@ -15,6 +15,10 @@ export interface AppClientInitOptions {
   clearOnLogout: unknown;
   backendTarget: unknown;
   isDataValidationEnabled: false;
+  /** Seconds between the client's periodic pulls. */
+  pullInterval: unknown;
+  /** How many cached answers the client keeps. */
+  cacheLimit: unknown;
 }
 
 type Instance = Record<string, any>;
@@ -153,6 +157,8 @@ function initOptions(service: AppClientService): AppClientInitOptions {
     clearOnLogout: textToBoolean(read('clearOnLogout')),
     backendTarget: read('backendTarget'),
     isDataValidationEnabled: false,
+    pullInterval: read('pullInterval'),
+    cacheLimit: read('cacheLimit'),
   };
 }
 

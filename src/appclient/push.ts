@@ -1,0 +1,282 @@
+import Dexie from 'dexie';
+
+import { PTXConfiguration } from '../config/ptx_configuration';
+import { Conflicts, HeldReason } from './conflicts';
+import type { UserContext } from './context';
+import { isRecord, isWholeRecord, ModelApi, modifiedAt, outgoing } from './model_api';
+import { recordAddress, ResolvedModel } from './models';
+import { holdsMembers, Outbox, OutboxEntry, remainderOf, showsLostAttempt } from './outbox';
+import { isLocalKey } from './record_identity';
+import { RemoteError } from './remote';
+import type { DataRecord } from './types';
+
+/** A failure that may pass: the entry stays queued and the push is tried again later. */
+export class TransientFailure extends Error {
+  constructor(override readonly cause: unknown) {
+    super(cause instanceof Error ? cause.message : String(cause));
+    this.name = 'TransientFailure';
+  }
+}
+
+/** The change cannot go as it is: it is held until `resolveConflict`. */
+class Held {
+  constructor(
+    readonly reason: HeldReason,
+    readonly server: DataRecord | null,
+    readonly status?: number,
+    readonly message?: string,
+  ) {}
+}
+
+/** Statuses after which the same request may well succeed later. */
+const TRANSIENT_STATUSES = new Set([401, 408, 425, 429]);
+
+/** One extra round when the server's version turns out to be the device's own lost write. */
+const MAX_ROUNDS = 3;
+
+/**
+ * Pushes one outbox entry: it is settled (it leaves the queue, and the local record becomes
+ * the server's), held as a conflict, or left queued after a transient failure. An attempt whose
+ * answer is lost may have been applied: the entry notes it before it goes, and the next
+ * attempt looks for it on the server first (a create by its `_localId`, an update by its
+ * members), so nothing is made twice and the device's own write is never taken for a conflict.
+ */
+export class Pusher {
+  private readonly serverChecks: boolean;
+
+  constructor(private readonly user: UserContext) {
+    // The Portico API refuses a stale change itself (409); elsewhere the record is read first.
+    this.serverChecks = user.config instanceof PTXConfiguration;
+  }
+
+  /** Pushes the entry; true when it is held as a conflict now. */
+  async push(queued: OutboxEntry): Promise<boolean> {
+    let model: ResolvedModel;
+    try {
+      model = await this.user.models.resolve(queued.model);
+    } catch (error) {
+      if (error instanceof RemoteError) {
+        throw new TransientFailure(error);
+      }
+      // A model the backend no longer describes: its changes cannot go, the others can.
+      await Conflicts.hold(this.user, queued, { reason: 'refused', server: null, message: (error as Error)?.message });
+      return true;
+    }
+    const entry = await this.markSent(queued);
+    if (!entry) {
+      return false;
+    }
+    try {
+      if (entry.op === 'create') {
+        await this.create(model, entry);
+      } else if (entry.op === 'update') {
+        await this.update(model, entry);
+      } else {
+        await this.delete(model, entry);
+      }
+    } catch (error) {
+      if (error instanceof Held) {
+        await Conflicts.hold(this.user, entry, error);
+        return true;
+      }
+      if (error instanceof RemoteError && error.kind === 'http' && isRefusal(error.status)) {
+        await Conflicts.hold(this.user, entry, { reason: 'refused', server: null, status: error.status, message: messageOf(error.body) ?? error.message });
+        return true;
+      }
+      throw error instanceof TransientFailure ? error : new TransientFailure(error);
+    }
+    return false;
+  }
+
+  private async create(model: ResolvedModel, entry: OutboxEntry): Promise<void> {
+    if (entry.sent!.length > 1 && entry.localId) {
+      const found = await ModelApi.findCreated(this.user, model, entry.localId);
+      if (found) {
+        await this.settle(model, entry, found, holdsMembers(found, entry.changes) ? entry.rev : 0);
+        return;
+      }
+    }
+    const reply = await this.user.remote.send<unknown>({ method: 'POST', url: model.api.create, body: outgoing(model, entry.changes), session: this.user.session });
+    const server = isWholeRecord(model, reply) ? reply : { ...entry.changes, ...(isRecord(reply) ? reply : {}) };
+    const serverKey = server[model.idAttribute];
+    if (serverKey === undefined || serverKey === null || isLocalKey(String(serverKey))) {
+      throw new RemoteError('http', 502, reply, 'POST', model.api.create);
+    }
+    await this.settle(model, entry, server, entry.rev);
+  }
+
+  private async update(model: ResolvedModel, entry: OutboxEntry): Promise<void> {
+    const local = (await this.user.store.records(model.name)).byKey.get(entry.key);
+    if (!Object.keys(entry.changes).length && local) {
+      await this.settle(model, entry, local, entry.rev);
+      return;
+    }
+    let base = entry.base;
+    for (let round = 0; round < MAX_ROUNDS; round++) {
+      const headers: Record<string, string> = {};
+      let current: DataRecord | null | undefined;
+      if (base !== undefined) {
+        if (this.serverChecks) {
+          (this.user.config as PTXConfiguration).setEntityModifiedAt(headers, base);
+        } else {
+          current = await ModelApi.read(this.user, model, entry.key);
+          base = this.checkBase(model, entry, current, base);
+        }
+      }
+      const sent = { ...(current ?? local), ...entry.changes };
+      try {
+        const reply = await this.user.remote.send<unknown>({
+          method: 'PUT',
+          url: recordAddress(model.api.update, entry.key),
+          headers,
+          body: outgoing(model, sent),
+          session: this.user.session,
+        });
+        await this.settle(model, entry, isWholeRecord(model, reply) ? reply : { ...sent, ...(isRecord(reply) ? reply : {}) }, entry.rev);
+        return;
+      } catch (error) {
+        if (error instanceof RemoteError && error.status === 404) {
+          throw new Held('deleted', null);
+        }
+        base = await this.afterRefusedBase(model, entry, error);
+      }
+    }
+    throw new TransientFailure(new Error('AppClient: the record kept changing on the server'));
+  }
+
+  private async delete(model: ResolvedModel, entry: OutboxEntry): Promise<void> {
+    let key = entry.key;
+    let base = entry.base;
+    if (isLocalKey(key)) {
+      // A create that went out but was never answered, deleted since: delete what it made, if anything.
+      const found = entry.localId ? await ModelApi.findCreated(this.user, model, entry.localId) : null;
+      if (!found) {
+        await this.settle(model, entry, null, entry.rev);
+        return;
+      }
+      key = String(found[model.idAttribute]);
+      base = modifiedAt(model, found);
+    }
+    for (let round = 0; round < MAX_ROUNDS; round++) {
+      const headers: Record<string, string> = {};
+      if (base !== undefined) {
+        if (this.serverChecks) {
+          (this.user.config as PTXConfiguration).setEntityModifiedAt(headers, base);
+        } else {
+          const current = await ModelApi.read(this.user, model, key);
+          if (!current) {
+            await this.settle(model, entry, null, entry.rev);
+            return;
+          }
+          base = this.checkBase(model, entry, current, base);
+        }
+      }
+      try {
+        await this.user.remote.send({ method: 'DELETE', url: recordAddress(model.api.delete, key), headers, session: this.user.session });
+        await this.settle(model, entry, null, entry.rev);
+        return;
+      } catch (error) {
+        if (error instanceof RemoteError && error.status === 404) {
+          await this.settle(model, entry, null, entry.rev);
+          return;
+        }
+        base = await this.afterRefusedBase(model, entry, error);
+      }
+    }
+    throw new TransientFailure(new Error('AppClient: the record kept changing on the server'));
+  }
+
+  /** The base to go on from: the server's version, when it is the one the change rests on or the device's own lost write. */
+  private checkBase(model: ResolvedModel, entry: OutboxEntry, current: DataRecord | null, base: string): string | undefined {
+    if (!current) {
+      throw new Held('deleted', null);
+    }
+    const now = modifiedAt(model, current);
+    if (now !== base && !showsLostAttempt(entry, current)) {
+      throw new Held('changed', current);
+    }
+    return now;
+  }
+
+  /** After a 409 or 412 of a server that checks the base: its version, unless that is the device's own. */
+  private async afterRefusedBase(model: ResolvedModel, entry: OutboxEntry, error: unknown): Promise<string | undefined> {
+    if (!(error instanceof RemoteError) || (error.status !== 409 && error.status !== 412)) {
+      throw error;
+    }
+    const given = isRecord(error.body) && error.body[model.idAttribute] !== undefined ? error.body : null;
+    const server = given ?? (this.user.config.shouldRetrieveEntityOnSyncFailed ? await ModelApi.read(this.user, model, entry.key) : null);
+    if (!server) {
+      throw new Held('deleted', null);
+    }
+    if (!showsLostAttempt(entry, server)) {
+      throw new Held('changed', server);
+    }
+    return modifiedAt(model, server);
+  }
+
+  /** Notes the attempt on the entry as it is now; nothing is sent when the entry is gone. */
+  private markSent(queued: OutboxEntry): Promise<OutboxEntry | undefined> {
+    return this.user.store.write(({ outbox }) =>
+      outbox.get(queued.seq!).then((entry: OutboxEntry | undefined) => (entry ? Outbox.markSent(outbox, entry).then(() => entry) : undefined)),
+    );
+  }
+
+  /**
+   * The entry leaves the queue, unless changes came in after the attempt that the server now
+   * has (`doneRev`): then those wait on, based on the server's version. The local record
+   * becomes the server's, with what still waits laid over it.
+   */
+  private async settle(model: ResolvedModel, sent: OutboxEntry, server: DataRecord | null, doneRev: number): Promise<void> {
+    const oldKey = sent.key;
+    const newKey = server ? String(server[model.idAttribute]) : oldKey;
+    await this.user.store.write(({ outbox, conflicts, records }, changes) =>
+      outbox.get(sent.seq!).then((entry: OutboxEntry | undefined) => {
+        changes.queue = true;
+        if (!entry) {
+          // Reverted or resolved meanwhile: the change has reached the server all the same.
+          return Dexie.Promise.all([Outbox.forRecord(outbox, model.name, newKey), conflicts.get([model.name, newKey])]).then(([other, held]) => {
+            if (!other && !held && server) {
+              records.put({ model: model.name, key: newKey, record: server });
+              changes.put(model.name, newKey, server);
+            }
+          });
+        }
+        if (newKey !== oldKey) {
+          records.delete([model.name, oldKey]);
+          changes.delete(model.name, oldKey);
+        }
+        if (entry.rev === doneRev || !server) {
+          outbox.delete(entry.seq!);
+          if (server) {
+            records.put({ model: model.name, key: newKey, record: server });
+            changes.put(model.name, newKey, server);
+          } else {
+            records.delete([model.name, oldKey]);
+            changes.delete(model.name, oldKey);
+          }
+          return undefined;
+        }
+        const rest = remainderOf(entry, newKey, modifiedAt(model, server));
+        outbox.put(rest);
+        if (rest.op !== 'delete') {
+          const shown = { ...server, ...rest.changes, [model.idAttribute]: newKey };
+          records.put({ model: model.name, key: newKey, record: shown });
+          changes.put(model.name, newKey, shown);
+        }
+        return undefined;
+      }),
+    );
+    if (newKey !== oldKey) {
+      this.user.identity.moved(model.name, [oldKey], newKey);
+    }
+  }
+}
+
+/** A 4xx that no retry mends: the server refuses the change as it is. */
+function isRefusal(status: number): boolean {
+  return status >= 400 && status < 500 && !TRANSIENT_STATUSES.has(status);
+}
+
+function messageOf(body: unknown): string | undefined {
+  return isRecord(body) && typeof body['message'] === 'string' ? body['message'] : undefined;
+}
