@@ -176,21 +176,26 @@ describe('rule-string validation in a form', () => {
     ]);
   });
 
-  it('names each rule it cannot read on the console and validates with the others', async () => {
-    const errors: string[] = [];
+  it('warns of a pattern that does not compile, once per rebuild, says nothing of the other unreadable rules and validates with the others', async () => {
+    const diagnostics: Array<{ type: string; args: unknown[] }> = [];
     const page = await openForm([{ id: 'broken', rules: 'required ||| email|||pattern:[a-|||min:abc|||minLength:|||foo|||maxLength:4' }], (p) =>
-      p.on('console', (entry) => entry.type() === 'error' && errors.push(entry.text())),
+      p.on('console', async (entry) => {
+        if (entry.type() === 'warning' || entry.type() === 'error') {
+          diagnostics.push({ type: entry.type(), args: await Promise.all(entry.args().map((arg) => arg.jsonValue())) });
+        }
+      }),
     );
     await enter(page, 'broken', 'abcde');
     await page.waitForFunction(() => document.getElementById('item-broken')?.nextElementSibling?.textContent);
     expect(await shownText(page, 'broken')).toBe('The number of characters must not exceed 4');
-    expect(errors).toEqual([
-      'Validation error: the rule "required " cannot be read; it checks nothing',
-      'Validation error: the rule " email" cannot be read; it checks nothing',
-      'Validation error: wrong pattern "[a-" in the rule "pattern:[a-"; it checks nothing',
-      'Validation error: the rule "min:abc" needs a number; it checks nothing',
-      'Validation error: the rule "minLength:" needs a number; it checks nothing',
-      'Validation error: unknown rule "foo"; it checks nothing',
+    await page.evaluate(() => {
+      const field = document.getElementById('broken')!;
+      (window as any).ng.getDirectives(field).find((d: any) => 'refreshValidation' in d).refreshValidation();
+    });
+    await expect.poll(() => diagnostics.length).toBe(2);
+    expect(diagnostics).toEqual([
+      { type: 'warning', args: ['Validation error: wrong pattern', '[a-'] },
+      { type: 'warning', args: ['Validation error: wrong pattern', '[a-'] },
     ]);
     expect(app.pageErrors()).toEqual([]);
   });

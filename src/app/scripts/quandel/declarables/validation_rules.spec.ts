@@ -10,11 +10,16 @@ function check(rule: string, value: unknown): ValidationErrors | null {
 
 describe('rule strings', () => {
   let consoleError: ReturnType<typeof vi.spyOn>;
+  let consoleWarn: ReturnType<typeof vi.spyOn>;
 
   beforeEach(() => {
     consoleError = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    consoleWarn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
   });
-  afterEach(() => consoleError.mockRestore());
+  afterEach(() => {
+    consoleError.mockRestore();
+    consoleWarn.mockRestore();
+  });
 
   it.each<[string, unknown, ValidationErrors | null]>([
     ['required', '', { required: true }],
@@ -37,21 +42,17 @@ describe('rule strings', () => {
     ['latinLettersOnly', 'ab1', { pattern: { requiredPattern: '^[a-zA-Z]+$', actualValue: 'ab1' } }],
   ])('%s checks %j: %j', (rule, value, errors) => {
     expect(check(rule, value)).toEqual(errors);
-    expect(consoleError).not.toHaveBeenCalled();
+    expect([consoleError.mock.calls, consoleWarn.mock.calls]).toEqual([[], []]);
   });
 
-  it.each([
-    ['Required', 'unknown rule "Required"'],
-    ['foo:1', 'unknown rule "foo:1"'],
-    [' required', 'the rule " required" cannot be read'],
-    ['email ', 'the rule "email " cannot be read'],
-    ['min:abc', 'the rule "min:abc" needs a number'],
-    ['maxLength', 'the rule "maxLength" needs a number'],
-    ['pattern:', 'the rule "pattern:" needs a pattern'],
-    ['pattern:[a-', 'wrong pattern "[a-" in the rule "pattern:[a-"'],
-  ])('reads %j as no check, naming it on the console', (rule, problem) => {
+  it.each(['Required', 'foo:1', ' required', 'email ', 'min:abc', 'min:', 'maxLength', 'pattern:'])('reads %j as no check and says nothing of it', (rule) => {
     expect(validatorFactory(rule)).toBeNull();
-    expect(consoleError.mock.calls).toEqual([[`Validation error: ${problem}; it checks nothing`]]);
+    expect([consoleError.mock.calls, consoleWarn.mock.calls]).toEqual([[], []]);
+  });
+
+  it.each(['[a-', '(', 'a{2,1}'])('warns of the pattern %j, which does not compile, with the pattern itself, and checks nothing', (pattern) => {
+    expect(validatorFactory('pattern:' + pattern)).toBeNull();
+    expect([consoleError.mock.calls, consoleWarn.mock.calls]).toEqual([[], [['Validation error: wrong pattern', pattern]]]);
   });
 
   it.each([

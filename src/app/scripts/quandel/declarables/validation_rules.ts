@@ -88,13 +88,14 @@ export function concatRules(ruleString: unknown, element: ConstraintElement): st
 }
 
 /**
- * The check of one rule, the form framework's standard one; `null` for a rule that cannot be
- * read, which is reported on the console by name and checks nothing.
+ * The check of one rule, the form framework's standard one; `null` for a rule that checks
+ * nothing: one that cannot be read, names no check or lacks its bound, and a pattern that does
+ * not compile, of which alone the console is told.
  */
 export function validatorFactory(rule: string): ValidatorFn | null {
   const parts = RULE_REGEXP.exec(rule);
   if (!parts) {
-    return unreadable(`the rule ${JSON.stringify(rule)} cannot be read`);
+    return null;
   }
   const [, name, argument] = parts;
   if (Object.hasOwn(defaultPetterns, name)) {
@@ -110,31 +111,21 @@ export function validatorFactory(rule: string): ValidatorFn | null {
     case 'minLength':
     case 'maxLength': {
       const bound = parseFloat(argument ?? '');
-      if (Number.isNaN(bound)) {
-        return unreadable(`the rule ${JSON.stringify(rule)} needs a number`);
-      }
-      return Validators[name](bound);
+      return Number.isNaN(bound) ? null : Validators[name](bound);
     }
     case 'pattern':
-      return patternValidator(rule, argument);
+      return argument ? patternValidator(argument) : null;
     default:
-      return unreadable(`unknown rule ${JSON.stringify(rule)}`);
+      return null;
   }
 }
 
-function patternValidator(rule: string, argument: string | undefined): ValidatorFn | null {
-  if (!argument) {
-    return unreadable(`the rule ${JSON.stringify(rule)} needs a pattern`);
-  }
+function patternValidator(argument: string): ValidatorFn | null {
   const source = (argument.startsWith('^') ? '' : '^') + argument + (argument.endsWith('$') ? '' : '$');
   try {
     return Validators.pattern(new RegExp(source));
   } catch {
-    return unreadable(`wrong pattern ${JSON.stringify(argument)} in the rule ${JSON.stringify(rule)}`);
+    console.warn('Validation error: wrong pattern', argument);
+    return null;
   }
-}
-
-function unreadable(problem: string): null {
-  console.error('Validation error: ' + problem + '; it checks nothing');
-  return null;
 }
