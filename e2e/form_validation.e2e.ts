@@ -199,4 +199,59 @@ describe('rule-string validation in a form', () => {
     ]);
     expect(app.pageErrors()).toEqual([]);
   });
+
+  describe('on the runtime\'s own fields', () => {
+    const consoleErrors = (page: Page) => {
+      const errors: string[] = [];
+      page.on('console', (entry) => entry.type() === 'error' && errors.push(entry.text()));
+      return errors;
+    };
+    /** Moves the held clock one millisecond at a time until the condition holds in the page. */
+    async function stepUntil(page: Page, condition: () => boolean, bound = 5000): Promise<void> {
+      for (let step = 0; step < bound; step++) {
+        if (await page.evaluate(condition)) {
+          return;
+        }
+        await page.clock.runFor(1);
+      }
+      throw new Error('The page never reached the condition');
+    }
+
+    it('shows the message of a date-time field 10 ms after the picker, confirmed on an invalid day, is left', async () => {
+      let errors: string[] = [];
+      const page = await openForm([{ id: 'when', control: 'datetime', rules: 'pattern:2099.*', value: '2024-03-05' }], (p) => (errors = consoleErrors(p)));
+      // The modal leaves the field for the app's root while it is open: the picker is found by a mark.
+      await page.evaluate(() => (document.querySelector<HTMLElement>('#when ion-datetime')!.dataset['field'] = 'when'));
+      const picker = page.locator('ion-datetime[data-field=when]');
+      await page.locator('#item-when').click();
+      await picker.locator('.calendar-day[data-month="3"][data-year="2024"][data-day="20"]').click();
+      await holdClock(page);
+      await picker.evaluate((el) => void el.shadowRoot!.querySelector<HTMLElement>('#confirm-button')!.click());
+      await stepUntil(page, () => window.currentScreen.blurredAt.when !== undefined);
+      const blurredAt: number = await page.evaluate(() => window.currentScreen.blurredAt.when);
+      await page.clock.runFor(blurredAt + 9 - (await page.evaluate(() => Date.now())));
+      expect(await shownText(page, 'when')).toBe('');
+      await page.clock.runFor(1);
+      expect(await shownText(page, 'when')).toBe('The value must match the pattern');
+      expect(await page.evaluate(() => window.currentScreen.model.when)).toBe('2024-03-20');
+      expect(errors).toEqual([]);
+    });
+
+    it('shows the message of a file picker 10 ms after its button is left with no file chosen', async () => {
+      let errors: string[] = [];
+      const page = await openForm([{ id: 'upload', control: 'file-picker', rules: 'required' }], (p) => (errors = consoleErrors(p)));
+      const chooser = page.waitForEvent('filechooser');
+      await page.locator('#upload ion-button').click();
+      await (await chooser).setFiles([]);
+      await holdClock(page);
+      // The pick reaches the model 0 ms later, which makes the control dirty.
+      await page.clock.runFor(1);
+      await page.locator('#upload ion-button').evaluate((button) => button.shadowRoot!.querySelector('button')!.blur());
+      await page.clock.runFor(9);
+      expect(await shownText(page, 'upload')).toBe('');
+      await page.clock.runFor(1);
+      expect(await shownText(page, 'upload')).toBe('Value of the field is required');
+      expect(errors).toEqual([]);
+    });
+  });
 });

@@ -1,4 +1,4 @@
-import { Component, CUSTOM_ELEMENTS_SCHEMA, Directive, forwardRef, NgModule } from '@angular/core';
+import { Component, CUSTOM_ELEMENTS_SCHEMA, Directive, EventEmitter, forwardRef, NgModule, Output } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { ControlValueAccessor, FormsModule, NG_VALUE_ACCESSOR, NgModel } from '@angular/forms';
 
@@ -18,6 +18,19 @@ class FakeControl implements ControlValueAccessor {
   registerOnTouched(): void {}
 }
 
+/** A field component that raises blur and cancel as outputs without a payload, as the runtime's date-time field does. */
+@Component({
+  selector: 'output-field',
+  standalone: false,
+  template: '',
+  providers: [{ provide: NG_VALUE_ACCESSOR, useExisting: forwardRef(() => OutputField), multi: true }],
+})
+class OutputField extends FakeControl {
+  @Output() ionBlur = new EventEmitter<void>();
+  @Output() ionCancel = new EventEmitter<void>();
+  @Output() ionChange = new EventEmitter<CustomEvent>();
+}
+
 @Component({
   selector: 'validation-host',
   standalone: false,
@@ -30,17 +43,21 @@ class FakeControl implements ControlValueAccessor {
         <span id="plain"></span>
       </div>
     </ion-item>
+    <ion-item id="output-item">
+      <output-field id="output" [(ngModel)]="outputValue" qndControlValidation="required" qndValidationShowMessage="true"></output-field>
+    </ion-item>
     <div id="unbound" qndControlValidation="required"></div>
   `,
 })
 class ValidationHost {
   value: unknown = '';
+  outputValue: unknown = '';
   rules = 'required';
 }
 
 @NgModule({
   imports: [FormsModule, QuandelDeclarablesModule],
-  declarations: [ValidationHost, FakeControl],
+  declarations: [ValidationHost, FakeControl, OutputField],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 class ValidationHostModule {}
@@ -102,6 +119,32 @@ describe('QndControlValidationDirective', () => {
     expect(shown()).toBeNull();
     vi.advanceTimersByTime(1);
     expect(shown()).toBe(shows ? 'Value of the field is required' : null);
+  });
+
+  it.each<[output: 'ionBlur' | 'ionCancel' | 'ionChange', state: 'dirty' | 'touched', shows: boolean]>([
+    ['ionBlur', 'dirty', true],
+    ['ionCancel', 'dirty', false],
+    ['ionChange', 'dirty', false],
+    ['ionChange', 'touched', true],
+  ])('the host component\'s own %s output, with no event behind it, on a %s control shows the message 10 ms later: %s', (output, state, shows) => {
+    const field = fixture.debugElement.query((el) => el.attributes['id'] === 'output');
+    const control = field.injector.get(NgModel).control;
+    control.markAsDirty();
+    if (state === 'touched') {
+      control.markAsTouched();
+      field.injector.get(QndControlValidationDirective).clearErrorMessage();
+    }
+    const component = field.componentInstance as OutputField;
+    // A change output carries an event that was never dispatched, so it has no target.
+    output === 'ionChange' ? component.ionChange.emit(new CustomEvent('ionChange', { detail: { value: '' } })) : component[output].emit();
+    vi.advanceTimersByTime(9);
+    const message = () => {
+      const next = fixture.nativeElement.querySelector('#output-item').nextElementSibling as HTMLElement | null;
+      return next?.classList.contains('qnd-validation-error') && !next.classList.contains('ion-hide') ? next.textContent : null;
+    };
+    expect(message()).toBeNull();
+    vi.advanceTimersByTime(1);
+    expect(message()).toBe(shows ? 'Value of the field is required' : null);
   });
 
   it('clears the message at once when an event finds the control valid, and a pending show finds it so too', () => {

@@ -12,6 +12,9 @@ export const HIDDEN_CLASS = 'ion-hide';
 export const ERROR_CLASS = 'qnd-validation-error';
 /** How long after a qualifying event the message follows the control's state. */
 const SHOW_DELAY_MS = 10;
+const BLUR = 'ionBlur';
+const CHANGE = 'ionChange';
+const CANCEL = 'ionCancel';
 
 /** The form framework's flag for a touch that the value accessor reported on blur. */
 type TouchedControl = AbstractControl & { _pendingTouched?: boolean };
@@ -122,16 +125,22 @@ export class QndControlValidationDirective implements AfterContentInit, OnDestro
     }
   }
 
-  @HostListener('ionBlur', ['$event'])
-  @HostListener('ionChange', ['$event'])
-  @HostListener('ionCancel', ['$event'])
-  onStatusChange(event: Event): void {
+  /**
+   * Outputs of the host component with these names reach the handler too, with their payload in
+   * place of an event: the date-time field's blur and cancel carry none. So the listener names
+   * the event, and an event without a target counts as the host's own.
+   */
+  @HostListener(BLUR, ['$event', `'${BLUR}'`])
+  @HostListener(CHANGE, ['$event', `'${CHANGE}'`])
+  @HostListener(CANCEL, ['$event', `'${CANCEL}'`])
+  onStatusChange(event: unknown, type: string = (event as Event | undefined)?.type ?? ''): void {
     const control = this.control;
     if (!control || !this.messagesOn || control.valid || control.pristine) {
       this.clearErrorMessage();
       return;
     }
-    if (showsAfter(event, control)) {
+    const target = ((event as Event | null | undefined)?.target as Element | null | undefined) ?? this.el.nativeElement;
+    if (showsAfter(type, target, control)) {
       const timer = setTimeout(() => {
         this.timers.delete(timer);
         this.showError();
@@ -187,14 +196,14 @@ function messageAnchor(host: HTMLElement): Element {
 }
 
 /** Whether an event brings the message up: leaving or changing the control, as its kind has it. */
-function showsAfter(event: Event, control: AbstractControl): boolean {
-  const tag = (event.target as Element | null)?.tagName;
-  switch (event.type) {
-    case 'ionBlur':
+function showsAfter(type: string, target: Element, control: AbstractControl): boolean {
+  const tag = target.tagName;
+  switch (type) {
+    case BLUR:
       return tag !== 'ION-SELECT';
-    case 'ionCancel':
+    case CANCEL:
       return tag === 'ION-SELECT';
-    case 'ionChange':
+    case CHANGE:
       return control.touched || (control.dirty && (tag === 'ION-RADIO-GROUP' || tag === 'ION-CHECKBOX'));
     default:
       return false;
