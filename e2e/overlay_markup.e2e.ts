@@ -2,55 +2,8 @@ import { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 
 import { useApp } from './support/app';
+import { aftermath, UNTOUCHED, VECTORS, watchVectors } from './support/overlay_vectors';
 import { useLoopbackServer } from './support/use_loopback_server';
-
-/**
- * Markup that ran script or clobbered the document once it reached an overlay: parser-mutation
- * vectors that an overlay's own sanitizer lets through and the second parse turns into a live
- * handler, and names and ids that stand in for members of the document or the app's own ids.
- */
-const VECTORS: Array<[string, string]> = [
-  ['a raw-text element inside MathML', '<math><mtext><table><mglyph><xmp><img src=x onerror="window.ran.push(1)">'],
-  ['noembed inside MathML', '<math><mtext><table><mglyph><noembed><img src=x onerror="window.ran.push(2)">'],
-  ['noframes inside MathML', '<math><mtext><table><mglyph><noframes><img src=x onerror="window.ran.push(3)">'],
-  ['plaintext inside MathML', '<math><mtext><table><mglyph><plaintext><img src=x onerror="window.ran.push(4)">'],
-  ['template content', '<template><img src=x onerror="window.ran.push(5)"></template><math><mtext><table><mglyph><template><img src=x onerror="window.ran.push(6)">'],
-  ['nested forms', '<form><math><mtext></form><form><mglyph><xmp></math><img src onerror="window.ran.push(7)">'],
-  ['a plain handler', '<img src=x onerror="window.ran.push(8)"><svg><svg onload="window.ran.push(9)">'],
-  ['a javascript: address', '<a id="js-link" href="javascript:window.ran.push(10)">tap</a>'],
-  ['a name that clobbers a document member', '<img name="getElementById"><form name="cookie"></form>'],
-  ['the loading container\'s id', '<div id="qnd-custom-loader-container"></div>'],
-];
-
-/** Every image on the page, also those inside overlays' shadow roots. */
-function allImagesComplete(): boolean {
-  const roots: Array<Document | ShadowRoot> = [document];
-  document.querySelectorAll('*').forEach((el) => el.shadowRoot && roots.push(el.shadowRoot));
-  return roots.every((root) => Array.from(root.querySelectorAll('img')).every((img) => img.complete));
-}
-
-/**
- * Waits until every image of the open overlay has loaded or failed and one more task has run,
- * so that any error handler that survived would have fired; then reads what ran and whether the
- * document still answers as itself.
- */
-async function aftermath(page: Page) {
-  await page.waitForFunction(allImagesComplete);
-  return page.evaluate(async () => {
-    await new Promise((done) => setTimeout(done));
-    // The document's own lookup, which markup cannot replace.
-    const byId = (id: string) => Document.prototype.getElementById.call(document, id);
-    byId('js-link')?.click();
-    return {
-      ran: (window as any).ran.splice(0),
-      getElementById: typeof document.getElementById,
-      cookie: typeof document.cookie,
-      container: !!byId('qnd-custom-loader-container'),
-    };
-  });
-}
-
-const UNTOUCHED = { ran: [], getElementById: 'function', cookie: 'string', container: false };
 
 describe('markup in overlay messages', () => {
   const app = useApp();
@@ -58,7 +11,7 @@ describe('markup in overlay messages', () => {
 
   async function openPage(): Promise<Page> {
     const page = await app.open();
-    await page.evaluate(() => ((window as any).ran = []));
+    await watchVectors(page);
     return page;
   }
 
@@ -94,7 +47,7 @@ describe('markup in overlay messages', () => {
   it('sanitises the messages of every other overlay path: both-button and waiting alerts, HTTP and service messages', async () => {
     const page = await openPage();
     // Clobbering names first: the mutation vector after them swallows the rest of the markup.
-    const markup = '<img name="getElementById"><form name="cookie"></form><div id="qnd-custom-loader-container"></div>' + VECTORS[0][1];
+    const markup = '<img name="getElementById"><img name="querySelector"><form name="cookie"></form><div id="qnd-custom-loader-container"></div>' + VECTORS[0][1];
     const paths: Array<[string, (page: Page) => Promise<unknown>]> = [
       ['alertOkCancel', (p) => p.evaluate((m) => window.qndFacade.alertOkCancel(m, 'Vector'), markup)],
       ['alertAsync', (p) => p.evaluate((m) => void window.qndFacade.alertAsync(m, 'Vector'), markup)],

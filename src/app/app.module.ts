@@ -1,5 +1,5 @@
 import { HttpClient, provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
-import { NgModule, Sanitizer } from '@angular/core';
+import { NgModule, provideAppInitializer, Sanitizer } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { BrowserModule } from '@angular/platform-browser';
 import { provideAnimationsAsync } from '@angular/platform-browser/animations/async';
@@ -17,6 +17,7 @@ import { PipesModule } from './scripts/pipes.module';
 import { Device, Keyboard, Network, SplashScreen, StatusBar, WebView } from './scripts/quandel/native/device';
 import { QuandelDeclarablesModule } from './scripts/quandel/declarables/quandel.declarables.module';
 import { QuandelHtmlSanitizer } from './scripts/quandel/html_sanitizer';
+import { guardOverlayMessages } from './scripts/quandel/overlay_messages';
 import { QuandelModule } from './scripts/quandel/quandel.module';
 import { createTranslateLoader } from './scripts/quandel/translate_module';
 
@@ -52,6 +53,8 @@ import { createTranslateLoader } from './scripts/quandel/translate_module';
     Keyboard,
     Network,
     { provide: Sanitizer, useClass: QuandelHtmlSanitizer },
+    // Overlay messages that screen code hands to the UI kit directly get the same sanitizer.
+    provideAppInitializer(() => guardOverlayMessages()),
   ],
   bootstrap: [app],
 })

@@ -26,6 +26,7 @@ import { EntityApiService } from './entityapi_service';
 import { installBrowserKeyboardMarker, trackKeyboard } from './keyboard_tracking';
 import { ModalScreensService } from './modal_screens_service';
 import { Network } from './native/device';
+import { runtimeMarkup } from './overlay_messages';
 import { isHostedPreview, isInPreviewFrame, isLivePreview } from './preview_conditions';
 import { QuandelDataHelperService, StartContext } from './quandel_data_helper';
 import { QuandelDateTimeHelperService } from './quandel_datetime_helper';
@@ -220,7 +221,7 @@ export class QuandelHelperService {
     const overlay = await this.loadingController.create({
       spinner: null,
       cssClass: LOADING_OVERLAY_CLASS,
-      message: `<div id="${LOADING_CONTAINER_ID}"></div>`,
+      message: runtimeMarkup(`<div id="${LOADING_CONTAINER_ID}"></div>`),
     });
     await overlay.present();
     // The overlay's own container: an older overlay still leaving, or markup elsewhere that

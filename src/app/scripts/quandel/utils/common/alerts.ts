@@ -2,7 +2,7 @@ import type { AlertButton, AlertController, AlertInput, AlertOptions, ToastButto
 
 import type { QuandelHelperService } from '../../quandel_helper';
 import { Arguments } from '../arguments';
-import { overlayMessage, translated } from './texts';
+import { translated } from './texts';
 
 /** Optional settings of the four alert shortcuts. */
 export interface AlertCallOptions {
@@ -28,13 +28,16 @@ export interface ToastSettings {
 
 type AlertCallback = () => unknown;
 
-/** Toasts and alerts for screen code; messages keep their formatting, links and images, never script. */
+/**
+ * Toasts and alerts for screen code. Their messages render as markup, which keeps formatting,
+ * links and images; the overlays themselves sanitise it, whoever creates them (overlay_messages).
+ */
 export const CommonAlerts = {
   async toast(this: QuandelHelperService, message?: string, header?: string, toastSettings?: ToastSettings | null): Promise<HTMLIonToastElement> {
     const settings = Arguments.options(toastSettings);
     const toast = await toastController(this).create({
       header: translated(this, header),
-      message: overlayMessage(this, message),
+      message: translated(this, message),
       color: settings.color ?? 'success',
       position: settings.position ?? 'bottom',
       duration: settings.duration ?? 1000,
@@ -106,7 +109,7 @@ function alertFields(
 ): AlertOptions {
   const fields: AlertOptions = {
     header: translated(facade, header),
-    message: overlayMessage(facade, message),
+    message: translated(facade, message),
     cssClass: options.cssClass || '',
     backdropDismiss: options.backdropDismiss ?? backdropDismissDefault,
     htmlAttributes: options.htmlAttributes,

@@ -1,4 +1,3 @@
-import { sanitizeHtml } from '../../html_sanitizer';
 import type { QuandelHelperService } from '../../quandel_helper';
 
 /** Looks a shown text up by its English wording; anything that is not a non-empty text passes unchanged. */
@@ -11,13 +10,4 @@ const HTML_ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '
 /** Overlay messages render markup, so a text that must show as it stands is escaped first. */
 export function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (mark) => HTML_ESCAPES[mark]);
-}
-
-/**
- * The message of an overlay (alert, toast), translated and then sanitised: overlays render
- * markup, and the UI kit's own sanitizer lets parser-mutation vectors and clobbering names through.
- */
-export function overlayMessage<T>(facade: QuandelHelperService, text: T): T | string {
-  const shown = translated(facade, text);
-  return typeof shown === 'string' ? sanitizeHtml(shown) : shown;
 }
