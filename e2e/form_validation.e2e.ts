@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest';
 import type { ValidationCase } from './fixtures/app/validation/validation_case';
 import { useApp } from './support/app';
 import { holdClock, openFixture } from './support/fixture_screen';
+import { INHERITED_NAMES } from './support/inherited_names';
 
 const STRONG_PASSWORD =
   'Password should be 8-30 symbols and should contain latin symbols, digits and special symbols (.;:_-~+=!@#$%^&*)';
@@ -198,6 +199,19 @@ describe('rule-string validation in a form', () => {
       { type: 'warning', args: ['Validation error: wrong pattern', '[a-'] },
     ]);
     expect(app.pageErrors()).toEqual([]);
+  });
+
+  it('shows a message override that names a member every object inherits as it stands, once a language is chosen', async () => {
+    const fields = INHERITED_NAMES.map((name, index) => ({ id: 'inherited-' + index, rules: 'required', messages: { required: name } }));
+    const page = await openForm(fields);
+    const shown = await page.evaluate(async () => {
+      const $a = window.qndFacade;
+      $a.setLang('es');
+      await new Promise((done) => $a.translate.use('es').subscribe({ complete: done, error: done }));
+      return $a.markFormAsTouched(window.currentScreen.form);
+    });
+    expect(shown).toBe(true);
+    expect(await Promise.all(fields.map((field) => shownText(page, field.id)))).toEqual(INHERITED_NAMES);
   });
 
   describe('on the runtime\'s own fields', () => {

@@ -3,7 +3,10 @@ import { describe, expect, it } from 'vitest';
 
 import { useApp } from './support/app';
 import { holdIndexedDbOpen } from './support/held_indexeddb';
+import { INHERITED_NAMES } from './support/inherited_names';
+import { NO_OVERLAY_ANIMATIONS } from './support/overlay_vectors';
 import { pausedClock } from './support/paused_clock';
+import { useLoopbackServer } from './support/use_loopback_server';
 
 const TABLE_PATH = /^\/assets\/i18n\//;
 
@@ -97,6 +100,7 @@ describe('app key-value storage', () => {
 
 describe('translation tables', () => {
   const app = useApp();
+  const loopback = useLoopbackServer();
 
   const tableRequests = () => app.server.requests.filter((path) => TABLE_PATH.test(path));
 
@@ -138,4 +142,45 @@ describe('translation tables', () => {
       expect(errors.filter((text) => text.includes('no language code'))).toHaveLength(1);
     },
   );
+
+  it('show a text that names a member every object inherits as it stands: in the table, error alerts of requests, alerts and toasts', async () => {
+    loopback.server.respond((request) => ({ status: 400, body: { message: decodeURIComponent(request.path.slice(1)) } }));
+    const page = await app.open('', { initScripts: [NO_OVERLAY_ANIMATIONS] });
+    await page.evaluate(async () => {
+      const $a = window.qndFacade;
+      $a.setLang('es');
+      await new Promise((done) => $a.translate.use('es').subscribe({ complete: done, error: done }));
+    });
+    const seen: unknown[] = [];
+    for (const name of INHERITED_NAMES) {
+      seen.push(
+        await page.evaluate(
+          async ([url, name]) => {
+            const $a = window.qndFacade;
+            const shownText = async (selector: string, read: (overlay: any) => string) => {
+              const overlay = document.querySelector<any>(selector)!;
+              const text = read(overlay).trim();
+              await overlay.dismiss();
+              return text;
+            };
+            const alertText = (alert: any) => alert.querySelector('.alert-message').textContent;
+            const outcome = await $a.get(url).then(
+              (value: unknown) => ({ resolved: value ?? null }),
+              (error: unknown) => ({ rejected: String(error) }),
+            );
+            const errorAlert = await shownText('ion-app > ion-alert', alertText);
+            await $a.alert(name);
+            const alert = await shownText('ion-app > ion-alert', alertText);
+            await $a.toast(name, undefined, { duration: 0 });
+            const toast = await shownText('ion-app > ion-toast', (t) => t.shadowRoot.querySelector('.toast-message').textContent);
+            return { name, instant: $a.translate.instant(name), outcome, errorAlert, alert, toast };
+          },
+          [loopback.server.url + '/' + encodeURIComponent(name), name],
+        ),
+      );
+    }
+    expect(seen).toEqual(INHERITED_NAMES.map((name) => ({ name, instant: name, outcome: { resolved: null }, errorAlert: name, alert: name, toast: name })));
+    // The table's own entries still translate.
+    expect(await page.evaluate(() => window.qndFacade.translate.instant('Incorrect value'))).toBe('Valor incorrecto');
+  });
 });

@@ -5,7 +5,7 @@ import { BrowserModule } from '@angular/platform-browser';
 import { provideAnimationsAsync } from '@angular/platform-browser/animations/async';
 import { IonicModule } from '@ionic/angular';
 import { IonicStorageModule } from '@ionic/storage-angular';
-import { TranslateLoader, TranslateModule } from '@ngx-translate/core';
+import { TranslateLoader, TranslateModule, TranslateStore } from '@ngx-translate/core';
 
 import { AppRoutingModule } from './app-routing.module';
 import { app } from './app';
@@ -19,7 +19,7 @@ import { QuandelDeclarablesModule } from './scripts/quandel/declarables/quandel.
 import { QuandelHtmlSanitizer } from './scripts/quandel/html_sanitizer';
 import { guardOverlayMessages } from './scripts/quandel/overlay_messages';
 import { QuandelModule } from './scripts/quandel/quandel.module';
-import { createTranslateLoader } from './scripts/quandel/translate_module';
+import { createTranslateLoader, QuandelTranslateStore } from './scripts/quandel/translate_module';
 
 @NgModule({
   declarations: [app],
@@ -55,6 +55,8 @@ import { createTranslateLoader } from './scripts/quandel/translate_module';
     { provide: Sanitizer, useClass: QuandelHtmlSanitizer },
     // Overlay messages that screen code hands to the UI kit directly get the same sanitizer.
     provideAppInitializer(() => guardOverlayMessages()),
+    // A table holds its own entries only: an inherited member of an object is no translation.
+    { provide: TranslateStore, useClass: QuandelTranslateStore },
   ],
   bootstrap: [app],
 })

@@ -1,10 +1,10 @@
 import { HttpClient, provideHttpClient } from '@angular/common/http';
 import { ApplicationRef, Component, createComponent, createNgModule, Injector, NgModule } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { TranslateLoader, TranslateModule, TranslateService } from '@ngx-translate/core';
+import { TranslateLoader, TranslateModule, TranslateService, TranslateStore } from '@ngx-translate/core';
 import { firstValueFrom, of } from 'rxjs';
 
-import { createTranslateLoader, QuandelTranslateModule } from './translate_module';
+import { createTranslateLoader, QuandelTranslateModule, QuandelTranslateStore } from './translate_module';
 
 @Component({ selector: 'page-probe', template: '{{ "Incorrect value" | translate }}', standalone: false })
 class Probe {}
@@ -74,5 +74,45 @@ describe('QuandelTranslateModule', () => {
     appRef.tick();
     expect(probe.location.nativeElement.textContent).toBe('Incorrect value');
     probe.destroy();
+  });
+});
+
+describe('QuandelTranslateStore', () => {
+  let translate: TranslateService;
+
+  beforeEach(() => {
+    TestBed.configureTestingModule({
+      imports: [TranslateModule.forRoot()],
+      providers: [{ provide: TranslateStore, useClass: QuandelTranslateStore }],
+    });
+    translate = TestBed.inject(TranslateService);
+    translate.setTranslation('es', {
+      Ok: 'Vale',
+      'Try again.': 'Inténtelo de nuevo.',
+      'Error: try again. Later.': 'Error: inténtelo más tarde.',
+      menu: { Home: 'Inicio' },
+      list: ['Uno'],
+      // A table's own entry is a translation, whatever it is called.
+      toString: 'Texto',
+    });
+    translate.use('es');
+  });
+
+  it.each(['hasOwnProperty', 'valueOf', 'constructor', 'isPrototypeOf', 'propertyIsEnumerable', 'toLocaleString', '__defineGetter__', '__lookupSetter__', '__proto__', 'menu.constructor', 'Ok.length'])(
+    'finds no entry for %j, which only an inherited member bears, and gives the text back',
+    (text) => {
+      expect(translate.instant(text)).toBe(text);
+    },
+  );
+
+  it.each([
+    ['Ok', 'Vale'],
+    ['Try again.', 'Inténtelo de nuevo.'],
+    ['Error: try again. Later.', 'Error: inténtelo más tarde.'],
+    ['menu.Home', 'Inicio'],
+    ['list.0', 'Uno'],
+    ['toString', 'Texto'],
+  ])('translates its own entry %j', (text, translation) => {
+    expect(translate.instant(text)).toBe(translation);
   });
 });

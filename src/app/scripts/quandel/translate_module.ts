@@ -1,6 +1,6 @@
 import { HttpClient } from '@angular/common/http';
-import { NgModule } from '@angular/core';
-import { TranslateLoader, TranslateModule, TranslationObject } from '@ngx-translate/core';
+import { Injectable, NgModule } from '@angular/core';
+import { TranslateLoader, TranslateModule, TranslateStore, TranslationObject } from '@ngx-translate/core';
 import { Observable, throwError } from 'rxjs';
 
 export const TRANSLATION_PREFIX = './assets/i18n/';
@@ -30,6 +30,46 @@ export class QuandelTranslateLoader implements TranslateLoader {
 
 export function createTranslateLoader(http: HttpClient): TranslateLoader {
   return new QuandelTranslateLoader(http);
+}
+
+/**
+ * The root store of the translation tables. A text is looked up by its wording, and texts from a
+ * server may name members that every object inherits (such as "constructor" or "valueOf"): the
+ * lookup walks the table's own entries only, so those find no translation and show as they stand.
+ */
+@Injectable()
+export class QuandelTranslateStore extends TranslateStore {
+  override getValue(language: string, key: string): any {
+    return ownEntry(this.getTranslations(language), key);
+  }
+}
+
+/**
+ * The translation service's walk along a key, on own entries: a part of the key up to a dot may
+ * name a nested table, else the dot belongs to the entry's wording, as in "Try again.".
+ */
+function ownEntry(table: unknown, key: string): unknown {
+  const parts = key.split('.');
+  let target = table;
+  let name = '';
+  while (parts.length) {
+    name += parts.shift();
+    const last = parts.length === 0;
+    const value = isObject(target) && Object.hasOwn(target, name) ? target[name] : undefined;
+    if (value !== undefined && (last || isObject(value))) {
+      target = value;
+      name = '';
+    } else if (last) {
+      return undefined;
+    } else {
+      name += '.';
+    }
+  }
+  return target;
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null;
 }
 
 /**

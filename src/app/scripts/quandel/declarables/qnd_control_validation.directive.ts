@@ -3,6 +3,7 @@ import { AbstractControl, NgControl, ValidatorFn } from '@angular/forms';
 import { Subscription } from 'rxjs';
 
 import { QuandelHelperService } from '../quandel_helper';
+import { translated } from '../utils/common/texts';
 import { afterMarkAsTouched } from './control_touch';
 import { getErrorMessage } from './validation_messages';
 import { concatRules, ConstraintElement, generateDefaultPetternDescription, validatorFactory } from './validation_rules';
@@ -165,7 +166,7 @@ export class QndControlValidationDirective implements AfterContentInit, OnDestro
 
   /** The translation service gives the text itself where no table holds it. */
   translate(text: string): string {
-    return text ? this.Quandel.translate.instant(text) : text;
+    return translated(this.Quandel, text);
   }
 
   private get control(): TouchedControl | null | undefined {
