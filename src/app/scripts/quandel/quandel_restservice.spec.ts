@@ -6,7 +6,7 @@ import { QuandelConfigService } from './config_service';
 import { EntityApiService } from './entityapi_service';
 import { QuandelRestService, RestRequestSettings } from './quandel_restservice';
 
-const SETTINGS = { base: 'https://api.test', tenant: 't/1' };
+const SETTINGS = { base: 'https://api.test', tenant: 't/1', token: 'secret', template: '{id}', up: '..' };
 
 /** A runner over a fixed configuration; its HTTP client, unless one is given, fails the test when anything is sent. */
 function runner(http = new Proxy({}, { get: () => () => expect.fail('nothing may be sent') }) as HttpClient): QuandelRestService {
@@ -72,6 +72,113 @@ describe('QuandelRestService.prepareRequestData', () => {
     ],
   ])('%s', (_name, request, expected) => {
     expect(runner().prepareRequestData(request)).toEqual(expected);
+  });
+
+  it.each<[string, RestRequestSettings, RestRequestSettings]>([
+    [
+      'a value from data as the origin, the values after it encoded',
+      { url: '{host}/items/{id}', data: { host: 'https://h.test/v1', id: 'a b', keep: 1 } },
+      { url: 'https://h.test/v1/items/a%20b', data: { keep: 1 } },
+    ],
+    [
+      'a value from params as the origin',
+      { url: '{host}/search', params: { host: 'http://127.0.0.1:8080', q: 'x' } },
+      { url: 'http://127.0.0.1:8080/search', params: { q: 'x' } },
+    ],
+    [
+      'a value from query as the origin, a path value right after it still encoded',
+      { url: '{origin}{path}', query: { origin: 'https://h.test', path: '/a/b?c' } },
+      { url: 'https://h.test%2Fa%2Fb%3Fc', query: {} },
+    ],
+    [
+      'a member of the settings themselves as the origin',
+      { url: '{data.base}/x/{data.id}', data: { base: 'https://h.test', id: 'a/b' } },
+      { url: 'https://h.test/x/a%2Fb', data: { base: 'https://h.test', id: 'a/b' } },
+    ],
+    [
+      'the origin of the proxied target',
+      { url: '{Settings.base}/proxy', headers: { 'quandel-proxy-url': '{target}/v2/{id}' }, data: { target: 'https://t.test', id: 'x/y' } },
+      { url: 'https://api.test/proxy', headers: { 'quandel-proxy-url': 'https://t.test/v2/x%2Fy' }, data: {} },
+    ],
+    [
+      'a placeholder after the start encoded even when it holds an address',
+      { url: 'api/{host}', data: { host: 'https://h.test' } },
+      { url: 'api/https%3A%2F%2Fh.test', data: {} },
+    ],
+  ])('takes a placeholder that begins the address as its origin: %s', (_name, request, expected) => {
+    expect(runner().prepareRequestData(request)).toEqual(expected);
+  });
+
+  describe('inserted text is never expanded again', () => {
+    const a30 = '{a}'.repeat(30);
+    const x200 = (name: string) => `{${name}}`.repeat(200);
+    it.each<[string, RestRequestSettings, RestRequestSettings]>([
+      [
+        'the same placeholders in data and params grow one level, not by every pass',
+        { url: 'u', data: { a: a30 }, params: { a: a30 } },
+        { url: 'u', data: { a: '{a}'.repeat(900) }, params: { a: '{a}'.repeat(900) } },
+      ],
+      [
+        'a chain through data, params and query inserts each value as the request gave it',
+        { url: 'u', data: { a: 'A', x: x200('c') }, params: { b: x200('a') }, query: { c: x200('b') } },
+        { url: 'u', data: { a: 'A', x: x200('b').repeat(200) }, params: { b: 'A'.repeat(200) }, query: { c: x200('a').repeat(200) } },
+      ],
+      [
+        'a placeholder that a params value brings stays for the query pass',
+        { url: 'u', data: { d: '{p}' }, params: { p: '{q}' }, query: { q: 'v' } },
+        { url: 'u', data: { d: '{q}' }, params: { p: 'v' }, query: { q: 'v' } },
+      ],
+      [
+        'a placeholder that a configuration value brings stays',
+        { url: 'u', data: { id: 5, note: '{Settings.template}' } },
+        { url: 'u', data: { id: 5, note: '{id}' } },
+      ],
+      [
+        'a member holding a configuration placeholder is filled, also where a later pass inserts it',
+        { url: '{Settings.base}/{token}', headers: { Authorization: 'Bearer {token}' }, data: { token: '{Settings.token}', x: 1 } },
+        { url: 'https://api.test/secret', headers: { Authorization: 'Bearer secret' }, data: { x: 1 } },
+      ],
+      [
+        'a settings member inserted by the first pass is not searched by the data pass',
+        { url: 'u', headers: { X: '{data.a}' }, data: { a: '{b}', b: 'B' } },
+        { url: 'u', headers: { X: '{b}' }, data: { a: 'B', b: 'B' } },
+      ],
+    ])('%s', (_name, request, expected) => {
+      expect(runner().prepareRequestData(request)).toEqual(expected);
+    });
+  });
+
+  describe('path values that climb the path', () => {
+    const climbs = (segment: string, where = 'the address') =>
+      `QuandelRestService: a value of the request makes the path segment "${segment}" in ${where}, which would climb out of the path; "." and ".." cannot fill a path placeholder`;
+    it.each<[string, RestRequestSettings, string]>([
+      ['".." from data', { url: '{Settings.base}/items/{id}/detail', data: { id: '..' } }, climbs('..')],
+      ['"." from data', { url: '{Settings.base}/items/{id}/detail', data: { id: '.' } }, climbs('.')],
+      ['".." from params', { url: '{Settings.base}/items/{id}', params: { id: '..' } }, climbs('..')],
+      ['".." from query', { url: '{Settings.base}/{kind}/{id}', query: { kind: 'a', id: '..' } }, climbs('..')],
+      ['".." read by the settings themselves', { url: '{Settings.base}/{data.id}/x', data: { id: '..' } }, climbs('..')],
+      ['".." after an origin value', { url: '{host}/{id}', data: { host: 'https://h.test', id: '..' } }, climbs('..')],
+      ['two values that together make ".."', { url: '{Settings.base}/files/{name}.{ext}', data: { name: '.', ext: '' } }, climbs('..')],
+      ['a value beside an encoded dot', { url: '{Settings.base}/files/%2E{name}', data: { name: '.' } }, climbs('%2E.')],
+      [
+        '".." in the proxied target',
+        { url: '{Settings.base}/proxy', headers: { 'quandel-proxy-url': 'https://t.test/{id}/x' }, data: { id: '..' } },
+        climbs('..', 'the "quandel-proxy-url" header'),
+      ],
+    ])('refuses %s, sending nothing', async (_name, request, message) => {
+      expect(() => runner().prepareRequestData(request)).toThrowError(message);
+      await expect(emitted(runner().run(request))).rejects.toThrowError(message);
+    });
+
+    it.each<[string, RestRequestSettings, unknown]>([
+      ['".." in the query', { url: '{Settings.base}/items?q={id}#{id}', data: { id: '..' } }, 'https://api.test/items?q=..#..'],
+      ['".." inside a longer segment', { url: '{Settings.base}/{a}/{b}', data: { a: '..x', b: '...' } }, 'https://api.test/..x/...'],
+      ['".." that the template itself writes', { url: '{Settings.base}/a/../{id}', data: { id: 'b' } }, 'https://api.test/a/../b'],
+      ['".." from the configuration', { url: '{Settings.base}/a/{Settings.up}/b' }, 'https://api.test/a/../b'],
+      ['an empty value', { url: '{Settings.base}/items/{id}/detail', data: { id: '' } }, 'https://api.test/items//detail'],
+    ])('lets through %s', (_name, request, url) => {
+      expect(runner().prepareRequestData(request).url).toBe(url);
+    });
   });
 
   it('leaves the caller\'s settings unchanged', () => {
@@ -156,6 +263,25 @@ describe('QuandelRestService.run', () => {
     ['an address that is no text', { url: () => ({ host: 'x' }) }, 'QuandelRestService: the request has no address'],
   ])('errors the stream, sending nothing, for settings with %s', async (_name, request, message) => {
     await expect(emitted(runner().run(request))).rejects.toThrowError(message);
+  });
+
+  describe('settings that are no record', () => {
+    const noRecord = (operation: string, argument: string, kind: string) => `QuandelRestService.${operation}: ${argument} must be a record, not ${kind}`;
+    it.each<[unknown, string]>([
+      [undefined, 'no value'],
+      [null, 'null'],
+      ['https://x.test', 'a string'],
+      [7, 'a number'],
+    ])('are refused for %j with an error naming the operation and the argument', async (value, kind) => {
+      const service = runner();
+      let run: Observable<unknown> | undefined;
+      let send: Observable<unknown> | undefined;
+      expect(() => (run = service.run(value as RestRequestSettings))).not.toThrow();
+      expect(() => (send = service.sendRequest(value as RestRequestSettings))).not.toThrow();
+      await expect(emitted(run!)).rejects.toThrowError(noRecord('run', 'the settings', kind));
+      await expect(emitted(send!)).rejects.toThrowError(noRecord('sendRequest', 'the prepared settings', kind));
+      expect(() => service.prepareRequestData(value as RestRequestSettings)).toThrowError(noRecord('prepareRequestData', 'the settings', kind));
+    });
   });
 
   describe('echo mode', () => {

@@ -10,6 +10,7 @@ import { echoValue, hasEcho } from './rest/echo_response';
 import { expandRequestSettings } from './rest/params_parse';
 import { adjustForUpload } from './rest/request_files';
 import { formOf, isEmptyValue, isFileOrBytes, PROXY_URL_HEADER, RestRequestSettings } from './rest/rest_settings';
+import { Arguments } from './utils/arguments';
 import { bytesToBinaryText } from './utils/encoding';
 
 export { paramsParse } from './rest/params_parse';
@@ -40,6 +41,7 @@ export class QuandelRestService {
    */
   run(request: RestRequestSettings): Observable<any> {
     try {
+      Arguments.record('QuandelRestService.run', 'the settings', request);
       if (hasEcho(request)) {
         return of(echoValue(request));
       }
@@ -52,48 +54,48 @@ export class QuandelRestService {
 
   /** The expanded settings: a new object; the caller's settings are not changed. */
   prepareRequestData(request: RestRequestSettings): RestRequestSettings {
-    const config = this.ConfigService.all() ?? {};
-    let prepared = expandRequestSettings(request, request, config);
+    Arguments.record('QuandelRestService.prepareRequestData', 'the settings', request);
+    const prepared = expandRequestSettings(request, this.ConfigService.all() ?? {});
     const address = addressTemplateOf(request);
-    if (!isEmptyValue(prepared.data)) {
-      prepared = expandRequestSettings(prepared, prepared.data, config);
-      prepared.data = withoutAddressMembers(prepared.data, address);
-    }
-    for (const member of ['params', 'query'] as const) {
-      const values = prepared[member];
-      if (!isEmptyValue(values)) {
-        prepared = expandRequestSettings({ ...prepared, [member]: withoutAddressMembers(values, address) }, values, config);
+    for (const member of ['data', 'params', 'query'] as const) {
+      if (!isEmptyValue(prepared[member])) {
+        prepared[member] = withoutAddressMembers(prepared[member], address);
       }
     }
     return adjustForUpload(prepared);
   }
 
-  /** The HTTP client's answer stream for prepared settings. */
+  /** The HTTP client's answer stream for prepared settings; bad settings error the stream. */
   sendRequest(prepared: RestRequestSettings): Observable<any> {
-    if (typeof prepared.url !== 'string' && typeof prepared.url !== 'number') {
-      return throwError(() => new TypeError('QuandelRestService: the request has no address'));
+    try {
+      Arguments.record('QuandelRestService.sendRequest', 'the prepared settings', prepared);
+      if (typeof prepared.url !== 'string' && typeof prepared.url !== 'number') {
+        throw new TypeError('QuandelRestService: the request has no address');
+      }
+      const url = String(prepared.url);
+      const params = queryOf(prepared.params);
+      const responseType = formOf(prepared, 'responseType');
+      if (responseType === 'jsonp') {
+        return this.http.jsonp(withQuery(url, params.toString()), 'callback');
+      }
+      const method = methodOf(prepared.method);
+      const body = bodyOf(method, prepared.data);
+      const send = (payload: unknown) =>
+        this.http.request(method, url, {
+          body: payload === NO_BODY ? undefined : payload,
+          headers: headersOf(prepared.headers),
+          params,
+          responseType: (responseType === 'xml' ? 'text' : responseType === 'binary' ? 'arraybuffer' : 'json') as 'json',
+        });
+      const requestType = formOf(prepared, 'requestType');
+      // Files and bytes go out as they are, whatever form the settings name.
+      if (body === NO_BODY || isFileOrBytes(body) || (requestType !== 'xml' && requestType !== 'x-www-form-urlencoded')) {
+        return send(body);
+      }
+      return defer(() => import('./rest/request_body')).pipe(switchMap((forms) => send(forms.bodyText(requestType, body))));
+    } catch (error) {
+      return throwError(() => error);
     }
-    const url = String(prepared.url);
-    const params = queryOf(prepared.params);
-    const responseType = formOf(prepared, 'responseType');
-    if (responseType === 'jsonp') {
-      return this.http.jsonp(withQuery(url, params.toString()), 'callback');
-    }
-    const method = methodOf(prepared.method);
-    const body = bodyOf(method, prepared.data);
-    const send = (payload: unknown) =>
-      this.http.request(method, url, {
-        body: payload === NO_BODY ? undefined : payload,
-        headers: headersOf(prepared.headers),
-        params,
-        responseType: (responseType === 'xml' ? 'text' : responseType === 'binary' ? 'arraybuffer' : 'json') as 'json',
-      });
-    const requestType = formOf(prepared, 'requestType');
-    // Files and bytes go out as they are, whatever form the settings name.
-    if (body === NO_BODY || isFileOrBytes(body) || (requestType !== 'xml' && requestType !== 'x-www-form-urlencoded')) {
-      return send(body);
-    }
-    return defer(() => import('./rest/request_body')).pipe(switchMap((forms) => send(forms.bodyText(requestType, body))));
   }
 
   private mapResponse(prepared: RestRequestSettings, response: unknown): unknown {

@@ -95,7 +95,7 @@ describe('paramsParse', () => {
 });
 
 describe('expandRequestSettings', () => {
-  const dictionary = { id: '1/../admin', q: 'a?b=c&d', n: 7 };
+  const query = { id: '1/../admin', q: 'a?b=c&d', n: 7 };
   const config = { Settings: CONFIG.Settings };
 
   it('percent-encodes request values in the address templates only; configuration values go in as they stand', () => {
@@ -103,15 +103,17 @@ describe('expandRequestSettings', () => {
       url: '{Settings.base}/items/{id}?q={q}&n={n}',
       headers: { 'quandel-proxy-url': '{Settings.base}/{id}', 'X-Id': '{id}' },
       data: { copy: '{id}' },
+      query,
     };
-    expect(expandRequestSettings(settings, dictionary, config)).toEqual({
+    expect(expandRequestSettings(settings, config)).toEqual({
       url: 'https://api.test/v1/items/1%2F..%2Fadmin?q=a%3Fb%3Dc%26d&n=7',
       headers: { 'quandel-proxy-url': 'https://api.test/v1/1%2F..%2Fadmin', 'X-Id': '1/../admin' },
       data: { copy: '1/../admin' },
+      query,
     });
   });
 
   it('still gives the number of an address that is one placeholder', () => {
-    expect(expandRequestSettings({ url: '{n}' }, dictionary, config)).toEqual({ url: 7 });
+    expect(expandRequestSettings({ url: '{n}', query }, config)).toEqual({ url: 7, query });
   });
 });
