@@ -43,6 +43,38 @@ describe('QuandelXMLHelper.xmlStr2json', () => {
     expect(() => xmlStr2json(xml)).toThrowError(/^The text is not well-formed XML: \S/);
   });
 
+  describe('hostile answers', () => {
+    const refused = 'The XML declares entities; documents that declare entities are not read';
+    it.each<[string, string]>([
+      ['a large entity referenced 50,000 times', `<!DOCTYPE a [<!ENTITY big "${'x'.repeat(100)}">]><a>${'&big;'.repeat(50000)}</a>`],
+      ['nested entities', '<!DOCTYPE a [<!ENTITY e1 "xx"><!ENTITY e2 "&e1;&e1;"><!ENTITY e3 "&e2;&e2;">]><a>&e3;</a>'],
+      ['an external entity', '<!DOCTYPE a [<!ENTITY ext SYSTEM "file:///etc/passwd">]><a>&ext;</a>'],
+      ['a parameter entity', '<!DOCTYPE a [<!ENTITY % p "<!ELEMENT a ANY>"> %p;]><a/>'],
+      ['an entity after a declaration, a comment and an attribute list', '<?xml version="1.0"?><!-- c --><!DOCTYPE a [<!ATTLIST a x CDATA "]>"><!ENTITY e "y">]><a>&e;</a>'],
+      ['an entity that is never referenced', '<!DOCTYPE a [<!ENTITY e "y">]><a>1</a>'],
+    ])('refuses %s with a clear error, before parsing', (_name, xml) => {
+      expect(() => xmlStr2json(xml)).toThrowError(refused);
+    });
+
+    it.each<[string, string, unknown]>([
+      ['a document type without declarations', '<!DOCTYPE a SYSTEM "a.dtd"><a>1</a>', { a: '1' }],
+      ['entity declarations as text of a document without a document type', '<a><![CDATA[<!DOCTYPE x [<!ENTITY e "y">]>]]></a>', { a: '<!DOCTYPE x [<!ENTITY e "y">]>' }],
+    ])('still reads %s', (_name, xml, expected) => {
+      expect(xmlStr2json(xml)).toEqual(expected);
+    });
+
+    it('converts a document nested 5,000 levels deep without running out of stack', () => {
+      const levels = 5000;
+      let read = xmlStr2json('<a x="1">'.repeat(levels) + 'deepest' + '</a>'.repeat(levels));
+      let depth = 0;
+      while (read?.a !== undefined) {
+        read = read.a;
+        depth++;
+      }
+      expect([depth, read]).toEqual([levels, { '@x': '1', content: 'deepest' }]);
+    });
+  });
+
   it('converts a parsed node, gives the text of a text or CDATA node, and no value for anything else', () => {
     const parsed = new DOMParser().parseFromString('<a x="1"><b>t</b><c><![CDATA[d]]></c></a>', 'text/xml');
     expect(xmlStr2json(parsed)).toEqual({ a: { b: 't', c: 'd', '@x': '1' } });

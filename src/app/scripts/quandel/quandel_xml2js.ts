@@ -12,7 +12,7 @@ let errorNamespace: string | null | undefined;
  * the member `content`. Names from the document are always kept as data, never as prototypes.
  */
 export const QuandelXMLHelper = {
-  /** Throws a `SyntaxError` for text that is not well-formed XML. */
+  /** Throws a `SyntaxError` for text that is not well-formed XML, and an error for text that declares entities. */
   xmlStr2json(xml: unknown): any {
     if (xml === undefined || xml === null || xml === '') {
       return {};
@@ -29,6 +29,9 @@ export const QuandelXMLHelper = {
 };
 
 function parseXml(text: string): Document {
+  if (declaresEntities(text)) {
+    throw new Error('The XML declares entities; documents that declare entities are not read');
+  }
   let parsed: Document;
   try {
     parsed = new DOMParser().parseFromString(text, 'text/xml');
@@ -43,24 +46,56 @@ function parseXml(text: string): Document {
   return parsed;
 }
 
-function convertNode(node: Node): unknown {
-  const members: Record<string, unknown> = {};
-  let text = '';
-  let hasElements = false;
-  node.childNodes.forEach((child) => {
+/** One element (or the document) whose children are being read. */
+interface OpenNode {
+  readonly node: Node;
+  readonly members: Record<string, unknown>;
+  text: string;
+  hasElements: boolean;
+  next: ChildNode | null;
+}
+
+/**
+ * Documents nest as deep as their parser allows, so the walk keeps its own stack of open nodes
+ * instead of recursing into the engine's.
+ */
+function convertNode(root: Node): unknown {
+  const open: OpenNode[] = [opened(root)];
+  for (;;) {
+    const current = open[open.length - 1];
+    const child = current.next;
+    if (child === null) {
+      open.pop();
+      const value = closed(current);
+      const parent = open[open.length - 1];
+      if (parent === undefined) {
+        return value;
+      }
+      // Processing instructions and document types are stored like elements, under their node name.
+      addMember(parent.members, (current.node as Element).localName ?? current.node.nodeName, value);
+      continue;
+    }
+    current.next = child.nextSibling;
     switch (child.nodeType) {
       case Node.COMMENT_NODE:
-        return;
+        continue;
       case Node.TEXT_NODE:
       case Node.CDATA_SECTION_NODE:
-        text += (child.nodeValue ?? '').trim();
-        return;
+        current.text += (child.nodeValue ?? '').trim();
+        continue;
       case Node.ELEMENT_NODE:
-        hasElements = true;
+        current.hasElements = true;
     }
-    // Processing instructions and document types are stored like elements, under their node name.
-    addMember(members, (child as Element).localName ?? child.nodeName, convertNode(child));
-  });
+    open.push(opened(child));
+  }
+}
+
+function opened(node: Node): OpenNode {
+  return { node, members: {}, text: '', hasElements: false, next: node.firstChild };
+}
+
+/** The value of a node whose children are all read: its text alone, or its members. */
+function closed({ node, members, text, hasElements }: OpenNode): unknown {
   const attributes = node instanceof Element ? Array.from(node.attributes) : [];
   for (const attribute of attributes) {
     setOwn(members, '@' + attribute.name, attribute.value);
@@ -102,6 +137,34 @@ function parserErrorOf(parsed: Document): Element | undefined {
   errorNamespace ??= new DOMParser().parseFromString('<', 'text/xml').getElementsByTagName('parsererror')[0]?.namespaceURI ?? null;
   const found = errorNamespace === null ? parsed.getElementsByTagName('parsererror') : parsed.getElementsByTagNameNS(errorNamespace, 'parsererror');
   return found[0];
+}
+
+/**
+ * Whether the document type declares entities. Their expansion can turn a small answer into an
+ * enormous one inside the parser, where nothing can stop it, so such answers are refused unread.
+ * Any "<!ENTITY" after a document type counts, even one that character data only mentions: the
+ * declarations are not lexed here, and a lexer that got them wrong could be led past one.
+ */
+function declaresEntities(text: string): boolean {
+  let at = text.startsWith('\uFEFF') ? 1 : 0;
+  for (;;) {
+    while (at < text.length && ' \t\r\n'.includes(text[at])) {
+      at++;
+    }
+    if (text.startsWith('<?', at)) {
+      at = after(text, '?>', at + 2);
+    } else if (text.startsWith('<!--', at)) {
+      at = after(text, '-->', at + 4);
+    } else {
+      return text.startsWith('<!DOCTYPE', at) && text.includes('<!ENTITY', at);
+    }
+  }
+}
+
+/** The position after the next `end`, or the end of the text. */
+function after(text: string, end: string, from: number): number {
+  const found = text.indexOf(end, from);
+  return found < 0 ? text.length : found + end.length;
 }
 
 function notWellFormed(detail: string): SyntaxError {
