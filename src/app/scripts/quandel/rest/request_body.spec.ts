@@ -32,6 +32,69 @@ describe('bodyText', () => {
       expect(bodyText('xml', body)).toBe(expected);
     });
 
+    describe('markup from records', () => {
+      const refusal = (what: string, at: string) => `QuandelRestService: the XML body cannot hold ${what} (at ${at})`;
+
+      it.each<[string, object, string]>([
+        ['a comment that ends itself', { a: { _comment: '--><evil/><!--' } }, refusal('a comment holding "--" or ending in "-"', 'a._comment')],
+        ['a comment ending in "-"', { a: { _comment: ['fine', 'x-'] } }, refusal('a comment holding "--" or ending in "-"', 'a._comment.1')],
+        ['an instruction', { a: { _instruction: { x: 'y' } } }, refusal('a processing instruction', 'a._instruction')],
+        ['a document type', { _doctype: 'a [<!ENTITY e "y">]', a: 1 }, refusal('a document type', '_doctype')],
+        ['an element name with markup', { 'x><evil/><y': 1 }, refusal('the element name "x><evil/><y", which is no XML name', 'x><evil/><y')],
+        ['an element name that begins with a digit', { a: { b: [{ '1c': 1 }] } }, refusal('the element name "1c", which is no XML name', 'a.b.0.1c')],
+        ['an empty element name', { '': 'x' }, refusal('the element name "", which is no XML name', '')],
+        ['list elements written as element names', { a: [[1, 2]] }, refusal('the element name "0", which is no XML name', 'a.0.0')],
+        ['an attribute name with markup', { a: { _attributes: { 'x="1" onload': 'y' } } }, refusal('the attribute name "x=\\"1\\" onload", which is no XML name', 'a._attributes')],
+        ['a declaration inside an element', { a: { _declaration: {} } }, refusal('a declaration other than the first member of the body', 'a._declaration')],
+        ['a declaration after the root', { a: 1, _declaration: {} }, refusal('a declaration other than the first member of the body', '_declaration')],
+        [
+          'a declaration that ends itself',
+          { _declaration: { _attributes: { version: '1.0"?><evil/><?x "' } }, a: 1 },
+          refusal('the declaration setting version="1.0\\"?><evil/><?x \\""', '_declaration'),
+        ],
+        ['a declaration setting of another name', { _declaration: { _attributes: { evil: 'x' } }, a: 1 }, refusal('the declaration setting evil="x"', '_declaration')],
+      ])('refuses %s, naming where it is', (_name, body, message) => {
+        expect(() => bodyText('xml', body)).toThrowError(message);
+    });
+
+    it.each<[string, object, string, (document: Document) => unknown, unknown]>([
+      [
+        'character data holding "]]>", split so that it reads back whole',
+        { a: { _cdata: 'x]]><evil/>]]>y' } },
+        '<a><![CDATA[x]]]]><![CDATA[><evil/>]]]]><![CDATA[>y]]></a>',
+        (document) => [document.documentElement.childElementCount, document.documentElement.textContent],
+        [0, 'x]]><evil/>]]>y'],
+      ],
+      [
+        'a declaration with its settings',
+        { _declaration: { _attributes: { version: '1.0', encoding: 'UTF-8', standalone: 'yes' } }, a: 1 },
+        '<?xml version="1.0" encoding="UTF-8" standalone="yes"?><a>1</a>',
+        (document) => [document.childNodes.length, document.documentElement.outerHTML],
+        [1, '<a>1</a>'],
+      ],
+      [
+        'names with prefixes, dots, hyphens and letters beyond ASCII',
+        { 's:Envelope': { _attributes: { 'xmlns:s': 'urn:s', 'x.y-z': '1' }, 'Grüße_1': 'hi', _comment: 'a - b' } },
+        '<s:Envelope xmlns:s="urn:s" x.y-z="1"><Grüße_1>hi</Grüße_1><!--a - b--></s:Envelope>',
+        (document) => [document.documentElement.localName, document.documentElement.getAttribute('x.y-z'), document.documentElement.textContent],
+        ['Envelope', '1', 'hi'],
+      ],
+      [
+        'text and attribute values escaped',
+        { a: { _attributes: { q: '"><evil/>' }, _text: '</a><evil/>' } },
+        '<a q="&quot;>&lt;evil/>">&lt;/a&gt;&lt;evil/&gt;</a>',
+        (document) => [document.documentElement.childElementCount, document.documentElement.getAttribute('q'), document.documentElement.textContent],
+        [0, '"><evil/>', '</a><evil/>'],
+      ],
+    ])('writes %s', (_name, body, xml, read, expected) => {
+      const written = bodyText('xml', body) as string;
+      expect(written).toBe(xml);
+      const parsed = new DOMParser().parseFromString(written, 'text/xml');
+      expect(parsed.getElementsByTagName('parsererror')).toHaveLength(0);
+      expect(read(parsed)).toEqual(expected);
+    });
+    });
+
     it('writes a document that the XML parser reads back', () => {
       const xml = bodyText('xml', { a: { _attributes: { v: 'a&b<c"d' }, b: 'x&y' } }) as string;
       const parsed = new DOMParser().parseFromString(xml, 'text/xml');

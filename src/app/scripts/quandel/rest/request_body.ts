@@ -1,4 +1,4 @@
-import js2xml from 'xml-js/lib/js2xml';
+import { xmlBodyText } from './xml_body';
 
 /**
  * The text bodies of the "xml" and "x-www-form-urlencoded" request forms. Loaded with the first
@@ -9,24 +9,7 @@ export function bodyText(requestType: 'xml' | 'x-www-form-urlencoded', body: unk
     // Texts are taken as already written in the form.
     return body;
   }
-  return requestType === 'xml' ? xmlText(body) : formText(body);
-}
-
-/**
- * Plain objects in the writer's compact mapping: members are elements, lists repeat them,
- * "_attributes", "_text" and "_cdata" give attributes, text and character data.
- */
-function xmlText(body: object): string {
-  return js2xml(body, { compact: true, attributesFn: escapeAttributes });
-}
-
-/** The writer escapes only quotes in attribute values; "&" and "<" must not reach the document raw. */
-function escapeAttributes(attributes: Record<string, unknown>): Record<string, unknown> {
-  const escaped: Record<string, unknown> = {};
-  for (const [name, value] of Object.entries(attributes ?? {})) {
-    escaped[name] = typeof value === 'string' ? value.replace(/&/g, '&amp;').replace(/</g, '&lt;') : value;
-  }
-  return escaped;
+  return requestType === 'xml' ? xmlBodyText(body) : formText(body);
 }
 
 /**
