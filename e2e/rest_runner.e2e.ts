@@ -153,6 +153,96 @@ describe('REST request runner in the running app', () => {
     expect(Object.keys(request.headers).filter((name) => name.startsWith('x-'))).toEqual(['x-kept']);
   });
 
+  it('sends to the origin that a value at the start of the address names, encoding the values after it', async () => {
+    const page = await openRunner();
+    const cases: Array<[object, Seen]> = [
+      [
+        { url: '{host}/items/{id}', method: 'post', data: { host: server.url, id: 'a b', name: 'n' } },
+        { method: 'POST', path: '/items/a%20b', type: 'application/json', body: '{"name":"n"}' },
+      ],
+      [{ url: '{host}/search/{kind}', params: { host: server.url, kind: 'x/y', q: 1 } }, { method: 'GET', path: '/search/x%2Fy?q=1', type: undefined, body: '' }],
+      [{ url: '{host}/v/{id}', query: { host: server.url + '/api', id: '?' } }, { method: 'GET', path: '/api/v/%3F', type: undefined, body: '' }],
+    ];
+    const outcomes: RunOutcome[] = [];
+    for (const [settings] of cases) {
+      outcomes.push(await run(page, settings));
+    }
+    expect(outcomes.map((outcome) => outcome.completed)).toEqual([true, true, true]);
+    expect(server.requests.map(seen)).toEqual(cases.map(([, expected]) => expected));
+  });
+
+  it('keeps what one pass inserts from growing in the next', async () => {
+    const page = await openRunner();
+    const a30 = '{a}'.repeat(30);
+    const outcome = await run(page, { url: '{Settings.restBase}/grow', method: 'post', data: { a: a30 }, params: { a: a30 } });
+    expect(outcome.completed).toBe(true);
+    const [request] = server.requests;
+    expect(JSON.parse(request.body)).toEqual({ a: '{a}'.repeat(900) });
+    expect(new URL(request.path, server.url).searchParams.get('a')).toBe('{a}'.repeat(900));
+  });
+
+  it('refuses path values that climb the path, sending nothing', async () => {
+    const page = await openRunner();
+    const base = '{Settings.restBase}';
+    const cases: Array<[object, string, string]> = [
+      [{ url: base + '/items/{id}/detail', data: { id: '..' } }, '..', 'the address'],
+      [{ url: base + '/items/{id}/detail', params: { id: '.' } }, '.', 'the address'],
+      [{ url: base + '/items/{id}/detail', query: { id: '..' } }, '..', 'the address'],
+      [{ url: base + '/proxy', headers: { 'quandel-proxy-url': base + '/items/{id}/detail' }, data: { id: '..' } }, '..', 'the "quandel-proxy-url" header'],
+    ];
+    const outcomes: RunOutcome[] = [];
+    for (const [settings] of cases) {
+      outcomes.push(await run(page, settings));
+    }
+    expect(outcomes).toEqual(
+      cases.map(([, segment, where]) => ({
+        values: [],
+        completed: false,
+        error: {
+          name: 'TypeError',
+          message: `QuandelRestService: a value of the request makes the path segment "${segment}" in ${where}, which would climb out of the path; "." and ".." cannot fill a path placeholder`,
+        },
+      })),
+    );
+    expect(server.requests).toEqual([]);
+  });
+
+  it('refuses XML bodies that would carry markup of their own, and splits character data so that it reads back whole', async () => {
+    const page = await openRunner();
+    const xml = (data: object) => ({ url: '{Settings.restBase}/xml', method: 'post', data, qnd_config: { requestType: 'xml' } });
+    const refused: Array<[object, string]> = [
+      [{ a: { _comment: '--><evil/><!--' } }, 'a comment holding "--" or ending in "-" (at a._comment)'],
+      [{ 'x><evil/><y': 1 }, 'the element name "x><evil/><y", which is no XML name (at x><evil/><y)'],
+      [{ a: { _instruction: { x: 'y' } } }, 'a processing instruction (at a._instruction)'],
+      [{ _doctype: 'a [<!ENTITY e "y">]', a: 1 }, 'a document type (at _doctype)'],
+    ];
+    const outcomes: RunOutcome[] = [];
+    for (const [data] of refused) {
+      outcomes.push(await run(page, xml(data)));
+    }
+    expect(outcomes).toEqual(
+      refused.map(([, what]) => ({ values: [], completed: false, error: { name: 'TypeError', message: 'QuandelRestService: the XML body cannot hold ' + what } })),
+    );
+    expect(server.requests).toEqual([]);
+    expect((await run(page, xml({ a: { _cdata: 'x]]><evil/>]]>y' } }))).completed).toBe(true);
+    expect(server.requests.map((request) => request.body)).toEqual(['<a><![CDATA[x]]]]><![CDATA[><evil/>]]]]><![CDATA[>y]]></a>']);
+  });
+
+  it('errors the stream, naming the operation and the argument, for settings that are no record', async () => {
+    const page = await openRunner();
+    const outcomes = await page.evaluate(async () => {
+      const { service, run } = window.qndRest;
+      const sent = await new Promise((settle) => service.sendRequest(null).subscribe({ error: (error: Error) => settle(error.message) }));
+      return [await run(undefined as never), await run('https://x.test' as never), sent];
+    });
+    expect(outcomes).toEqual([
+      { values: [], completed: false, error: { name: 'TypeError', message: 'QuandelRestService.run: the settings must be a record, not no value' } },
+      { values: [], completed: false, error: { name: 'TypeError', message: 'QuandelRestService.run: the settings must be a record, not a string' } },
+      'QuandelRestService.sendRequest: the prepared settings must be a record, not null',
+    ]);
+    expect(server.requests).toEqual([]);
+  });
+
   it('uploads files, file lists, forms and blobs', async () => {
     const page = await openRunner();
     const outcomes = await page.evaluate(async () => {
@@ -289,6 +379,49 @@ describe('REST request runner in the running app', () => {
       if (error?.name === 'SyntaxError') {
         expect(outcome.error?.message).toMatch(/^The text is not well-formed XML: \S/);
       }
+    });
+  });
+
+  describe('hostile XML answers', () => {
+    it.each<[string, string]>([
+      ['a large entity referenced 50,000 times', `<!DOCTYPE a [<!ENTITY big "${'x'.repeat(100)}">]><a>${'&big;'.repeat(50000)}</a>`],
+      ['an external entity', '<!DOCTYPE a [<!ENTITY ext SYSTEM "file:///etc/passwd">]><a>&ext;</a>'],
+    ])('refuses %s with a clear error on the stream', async (_name, body) => {
+      server.respond(() => ({ body }));
+      const page = await openRunner();
+      const outcome = await run(page, { url: '{Settings.restBase}/entities', qnd_config: { responseType: 'xml' } });
+      expect(outcome).toEqual({
+        values: [],
+        completed: false,
+        error: { name: 'Error', message: 'The XML declares entities; documents that declare entities are not read' },
+      });
+    });
+
+    it('converts a document nested 5,000 levels deep, also after a service model', async () => {
+      const levels = 5000;
+      server.respond(() => ({ body: '<a>'.repeat(levels) + 'deepest' + '</a>'.repeat(levels) }));
+      const page = await openRunner();
+      const depths = await page.evaluate(async () => {
+        window.qndFacade.entityAPI.models = { ...window.qndFacade.entityAPI.models, Deep: { type: 'object', properties: { response: { type: 'object', properties: { body: { type: 'object', properties: { a: { type: 'any' } } } } } } } };
+        const depthOf = async (settings: object) => {
+          const outcome = await window.qndRest.run(settings);
+          let value = outcome.values[0] as { a?: unknown } | string;
+          let depth = 0;
+          while (typeof value === 'object' && value?.a !== undefined) {
+            value = value.a as { a?: unknown };
+            depth++;
+          }
+          return { depth, deepest: value, completed: outcome.completed, error: outcome.error };
+        };
+        return [
+          await depthOf({ url: '{Settings.restBase}/deep', qnd_config: { responseType: 'xml' } }),
+          await depthOf({ url: '{Settings.restBase}/deep', qnd_config: { responseType: 'xml', serviceName: 'Deep' } }),
+        ];
+      });
+      expect(depths).toEqual([
+        { depth: levels, deepest: 'deepest', completed: true },
+        { depth: levels - 1, deepest: 'deepest', completed: true },
+      ]);
     });
   });
 
