@@ -80,6 +80,13 @@ describe('bodyText', () => {
         ['Envelope', '1', 'hi'],
       ],
       [
+        'an attribute named like a prototype member',
+        { a: JSON.parse('{"_attributes": {"__proto__": "p", "constructor": "c"}}') },
+        '<a __proto__="p" constructor="c"/>',
+        (document) => [document.documentElement.getAttribute('__proto__'), document.documentElement.getAttribute('constructor')],
+        ['p', 'c'],
+      ],
+      [
         'text and attribute values escaped',
         { a: { _attributes: { q: '"><evil/>' }, _text: '</a><evil/>' } },
         '<a q="&quot;>&lt;evil/>">&lt;/a&gt;&lt;evil/&gt;</a>',

@@ -1,5 +1,7 @@
 import js2xml from 'xml-js/lib/js2xml';
 
+import { setOwn } from '../entity_values';
+
 /** Members of the writer's compact mapping that are no elements. */
 const DECLARATION = '_declaration';
 const ATTRIBUTES = '_attributes';
@@ -123,7 +125,7 @@ function refuse(what: string, at: string[]): never {
 function escapeAttributes(attributes: Record<string, unknown>): Record<string, unknown> {
   const escaped: Record<string, unknown> = {};
   for (const [name, value] of Object.entries(attributes ?? {})) {
-    escaped[name] = typeof value === 'string' ? value.replace(/&/g, '&amp;').replace(/</g, '&lt;') : value;
+    setOwn(escaped, name, typeof value === 'string' ? value.replace(/&/g, '&amp;').replace(/</g, '&lt;') : value);
   }
   return escaped;
 }
