@@ -397,15 +397,22 @@ describe('REST request runner in the running app', () => {
       });
     });
 
-    it('converts a document nested 5,000 levels deep, also after a service model', async () => {
-      const levels = 5000;
+    const tooDeep = { depth: 0, completed: false, error: { name: 'Error', message: 'The XML nests elements deeper than 1000 levels; deeper documents are not read' } };
+    it.each<[number, object[]]>([
+      [1000, [{ depth: 1000, deepest: 'deepest', completed: true }, { depth: 999, deepest: 'deepest', completed: true }]],
+      [1001, [tooDeep, tooDeep]],
+      [5000, [tooDeep, tooDeep]],
+    ])('reads a document nested %i levels deep, also after a service model, or refuses it beyond the limit', async (levels, expected) => {
       server.respond(() => ({ body: '<a>'.repeat(levels) + 'deepest' + '</a>'.repeat(levels) }));
       const page = await openRunner();
       const depths = await page.evaluate(async () => {
-        window.qndFacade.entityAPI.models = { ...window.qndFacade.entityAPI.models, Deep: { type: 'object', properties: { response: { type: 'object', properties: { body: { type: 'object', properties: { a: { type: 'any' } } } } } } } };
+        const entityAPI = window.qndFacade.entityAPI;
+        const body = { type: 'object', properties: { a: { type: 'any' } } };
+        entityAPI.models = { ...entityAPI.models, Deep: { type: 'object', properties: { response: { type: 'object', properties: { body } } } } };
+        // The converted object is measured on the page: its depth is the point, not its transfer.
         const depthOf = async (settings: object) => {
           const outcome = await window.qndRest.run(settings);
-          let value = outcome.values[0] as { a?: unknown } | string;
+          let value = outcome.values[0] as { a?: unknown } | string | undefined;
           let depth = 0;
           while (typeof value === 'object' && value?.a !== undefined) {
             value = value.a as { a?: unknown };
@@ -418,10 +425,7 @@ describe('REST request runner in the running app', () => {
           await depthOf({ url: '{Settings.restBase}/deep', qnd_config: { responseType: 'xml', serviceName: 'Deep' } }),
         ];
       });
-      expect(depths).toEqual([
-        { depth: levels, deepest: 'deepest', completed: true },
-        { depth: levels - 1, deepest: 'deepest', completed: true },
-      ]);
+      expect(depths).toEqual(expected);
     });
   });
 

@@ -1,4 +1,4 @@
-import { QuandelXMLHelper } from './quandel_xml2js';
+import { QuandelXMLHelper, XML_MAX_DEPTH } from './quandel_xml2js';
 
 const { xmlStr2json } = QuandelXMLHelper;
 
@@ -63,15 +63,20 @@ describe('QuandelXMLHelper.xmlStr2json', () => {
       expect(xmlStr2json(xml)).toEqual(expected);
     });
 
-    it('converts a document nested 5,000 levels deep without running out of stack', () => {
-      const levels = 5000;
-      let read = xmlStr2json('<a x="1">'.repeat(levels) + 'deepest' + '</a>'.repeat(levels));
+    const nested = (levels: number) => '<a x="1">'.repeat(levels) + 'deepest' + '</a>'.repeat(levels);
+
+    it('converts a document nested as deep as allowed, without recursion', () => {
+      let read = xmlStr2json(nested(XML_MAX_DEPTH));
       let depth = 0;
       while (read?.a !== undefined) {
         read = read.a;
         depth++;
       }
-      expect([depth, read]).toEqual([levels, { '@x': '1', content: 'deepest' }]);
+      expect([depth, read]).toEqual([XML_MAX_DEPTH, { '@x': '1', content: 'deepest' }]);
+    });
+
+    it.each([[XML_MAX_DEPTH + 1], [5000]])('refuses a document nested %i levels deep with a clear error', (levels) => {
+      expect(() => xmlStr2json(nested(levels))).toThrowError('The XML nests elements deeper than 1000 levels; deeper documents are not read');
     });
   });
 

@@ -3,6 +3,13 @@ import { hasOwn, setOwn } from './entity_values';
 /** The member under which an element that also has children or attributes keeps its text. */
 const TEXT_MEMBER = 'content';
 
+/**
+ * How deep elements may nest. Real answers stay far below it, while what consumes the converted
+ * object walks it recursively (the entity builder's merge and copies, JSON, structured cloning,
+ * which in Chromium already gives up near 4,000 levels); a thousand leave those walks ample stack.
+ */
+export const XML_MAX_DEPTH = 1000;
+
 /** The namespace of the parser's error element; found at the first parse. */
 let errorNamespace: string | null | undefined;
 
@@ -12,7 +19,10 @@ let errorNamespace: string | null | undefined;
  * the member `content`. Names from the document are always kept as data, never as prototypes.
  */
 export const QuandelXMLHelper = {
-  /** Throws a `SyntaxError` for text that is not well-formed XML, and an error for text that declares entities. */
+  /**
+   * Throws a `SyntaxError` for text that is not well-formed XML, and an error for text that
+   * declares entities or for elements nested deeper than `XML_MAX_DEPTH`.
+   */
   xmlStr2json(xml: unknown): any {
     if (xml === undefined || xml === null || xml === '') {
       return {};
@@ -49,18 +59,17 @@ function parseXml(text: string): Document {
 /** One element (or the document) whose children are being read. */
 interface OpenNode {
   readonly node: Node;
+  /** 1 for the root element; 0 for the document. */
+  readonly depth: number;
   readonly members: Record<string, unknown>;
   text: string;
   hasElements: boolean;
   next: ChildNode | null;
 }
 
-/**
- * Documents nest as deep as their parser allows, so the walk keeps its own stack of open nodes
- * instead of recursing into the engine's.
- */
+/** The walk keeps its own stack of open nodes, so that no depth runs out of the engine's. */
 function convertNode(root: Node): unknown {
-  const open: OpenNode[] = [opened(root)];
+  const open: OpenNode[] = [opened(root, root.nodeType === Node.DOCUMENT_NODE ? 0 : 1)];
   for (;;) {
     const current = open[open.length - 1];
     const child = current.next;
@@ -84,14 +93,17 @@ function convertNode(root: Node): unknown {
         current.text += (child.nodeValue ?? '').trim();
         continue;
       case Node.ELEMENT_NODE:
+        if (current.depth >= XML_MAX_DEPTH) {
+          throw new Error(`The XML nests elements deeper than ${XML_MAX_DEPTH} levels; deeper documents are not read`);
+        }
         current.hasElements = true;
     }
-    open.push(opened(child));
+    open.push(opened(child, current.depth + 1));
   }
 }
 
-function opened(node: Node): OpenNode {
-  return { node, members: {}, text: '', hasElements: false, next: node.firstChild };
+function opened(node: Node, depth: number): OpenNode {
+  return { node, depth, members: {}, text: '', hasElements: false, next: node.firstChild };
 }
 
 /** The value of a node whose children are all read: its text alone, or its members. */
