@@ -25,11 +25,17 @@ describe('Ethereum inputs', () => {
     [0.25, 25n * 10n ** 16n],
     ['0.000000000000000001', 1n],
     [0, 0n],
+    // Numbers that print in exponent form, below 1e-6 and from 1e21.
+    [1e-7, 10n ** 11n],
+    [1.5e-7, 15n * 10n ** 10n],
+    [1e-18, 1n],
+    [1e21, 10n ** 39n],
+    [1.25e22, 125n * 10n ** 38n],
   ])('reads %j ether as wei', (given, wei) => {
     expect(etherAmount(given, 'the amount')).toBe(wei);
   });
 
-  it.each([['lots'], [''], ['1.'], ['-1'], [-1], ['1e3'], [1e21], [Number.NaN], [null], ['0.0000000000000000001']])('refuses %j as an amount', (given) => {
+  it.each([['lots'], [''], ['1.'], ['-1'], [-1], [-1e-7], ['1e3'], [1e-19], [Number.NaN], [Infinity], [null], ['0.0000000000000000001']])('refuses %j as an amount', (given) => {
     expect(() => etherAmount(given, 'the amount')).toThrow(/^AppClient: the amount (must be a number of ether|has more than 18 decimals)/);
   });
 

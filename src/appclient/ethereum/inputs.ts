@@ -15,7 +15,7 @@ export function addressOf(value: unknown, what: string): string {
 
 /** An amount of ether, given as decimal text or a number, in wei. */
 export function etherAmount(value: unknown, what: string): bigint {
-  const text = typeof value === 'number' && Number.isFinite(value) ? String(value) : value;
+  const text = typeof value === 'number' && Number.isFinite(value) ? decimalText(value) : value;
   if (typeof text !== 'string' || !/^\s*\d*\.?\d+\s*$/.test(text) || !/\d/.test(text)) {
     throw badInput(`${what} must be a number of ether such as "0.25", not ${describe(value)}`);
   }
@@ -48,4 +48,23 @@ export function privateKeyOf(value: unknown): string {
     throw badInput('that is no Ethereum private key (64 hexadecimal digits)');
   }
   return '0x' + hex.toLowerCase();
+}
+
+/**
+ * A number in plain decimal digits: the shortest text that reads back as the same number, as
+ * `String` gives it, with its exponent form (1e-7, 1e+21) written out.
+ */
+function decimalText(value: number): string {
+  const [mantissa, exponent] = String(Math.abs(value)).split('e');
+  const sign = value < 0 ? '-' : '';
+  if (exponent === undefined) {
+    return sign + mantissa;
+  }
+  const [whole, fraction = ''] = mantissa.split('.');
+  const digits = whole + fraction;
+  const point = whole.length + Number(exponent);
+  if (point <= 0) {
+    return sign + '0.' + '0'.repeat(-point) + digits;
+  }
+  return sign + (point >= digits.length ? digits + '0'.repeat(point - digits.length) : digits.slice(0, point) + '.' + digits.slice(point));
 }
