@@ -87,6 +87,18 @@ describe('UtilsAppClient reads', () => {
     expect(wrapper['read']).toBe(read);
   });
 
+  it.each<[string, unknown, unknown]>([
+    ['an empty record', {}, undefined],
+    ['a record without _id', { title: 'T' }, undefined],
+    ['nothing', undefined, undefined],
+    ['the record', { _id: 'r1', title: 'T' }, { _id: 'r1', title: 'T' }],
+  ])('get with cached true counts the uncached read only when it has _id: %s', async (_case, second, result) => {
+    const read = vi.fn().mockResolvedValueOnce({}).mockResolvedValueOnce(second);
+    const { ptx } = setUp({ read });
+    expect(await ptx.get('song', 'r1', { cached: true })).toEqual(result);
+    expect(read).toHaveBeenCalledTimes(2);
+  });
+
   it('count, lastSyncDate: cached by default; lastSyncDate never shows the overlay and passes the model alone', async () => {
     const { ptx, wrapper, events } = setUp();
     expect(await ptx.count('song', { where: { a: 1 } }, { loading: true })).toBe(3);

@@ -32,7 +32,10 @@ export const AppClientEntities = {
     return entityCall(this, entity, options, (wrapper, merged, model) => wrapper.read({ _id: id, cached: merged.cached }, model), { read: true });
   },
 
-  /** A record that has `_id`; a cached miss is read once more uncached only when the caller asked for cached reads. */
+  /**
+   * A record that has `_id`, else no value, also after the second read: a cached miss is read
+   * once more uncached only when the caller asked for cached reads.
+   */
   async get(this: EntityHost, entity: string, id: unknown, options: AppClientCallOptions = {}): Promise<Entity | undefined> {
     if (isEmpty(id)) {
       return undefined;
@@ -44,7 +47,8 @@ export const AppClientEntities = {
     if (!options.cached) {
       return undefined;
     }
-    return this.getEntityById(entity, id, { ...options, cached: false });
+    const second = await this.getEntityById(entity, id, { ...options, cached: false });
+    return second?.[PRIMARY_KEY] ? second : undefined;
   },
 
   async _query(this: UtilsAppClientHost, entity: string, params?: Params, options?: AppClientCallOptions): Promise<Entity[] | undefined> {
