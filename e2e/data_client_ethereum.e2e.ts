@@ -6,6 +6,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { useApp } from './support/app';
 import { LOCAL_CHAIN_ID, SONG_REQUESTS, useLocalChain } from './support/local_chain';
+import { RecordedRequest, ScriptedResponse } from './support/loopback_server';
+import { useLoopbackServer } from './support/use_loopback_server';
 
 const CLIENT_FILE = '/app_client.js';
 const ETHEREUM_FILE = '/app_client_ethereum.js';
@@ -282,6 +284,57 @@ describe('data client: Ethereum accounts and contracts', () => {
       expect(await value(page, `return eth.ethGetBalance({})`)).toMatchObject({ address });
       expect(await value(page, `return eth.ethCall({ methodName: 'greeting', params: ['Cy', 1] })`)).toEqual({ text: 'Hello, Cy', length: '9' });
     });
+  });
+});
+
+describe('data client: an Ethereum node that turns the caller away', () => {
+  const app = useApp();
+  const node = useLoopbackServer();
+  /** The node's access key, in its address as hosted nodes have it. */
+  const KEY = '9aa3d95b3bc440fa88ea12eaa4456161';
+
+  /** A JSON-RPC error answer to a request (or to each request of a batch). */
+  function rpcError(request: RecordedRequest, message: string): object {
+    const calls = [JSON.parse(request.body)].flat() as Array<{ id: number }>;
+    const answers = calls.map((call) => ({ jsonrpc: '2.0', id: call.id, error: { code: -32001, message } }));
+    return answers.length === 1 ? answers[0] : answers;
+  }
+
+  const methodsOf = (request: RecordedRequest) => [JSON.parse(request.body)].flat().map((call: { method: string }) => call.method);
+
+  /** How the node answers, by the first segment of the address the case gives the app. */
+  const NODES: Record<string, (request: RecordedRequest) => ScriptedResponse> = {
+    locked: (request) => ({ status: 401, body: rpcError(request, `invalid project id ${KEY}`) }),
+    forbidden: (request) =>
+      methodsOf(request).includes('eth_chainId')
+        ? { body: { jsonrpc: '2.0', id: JSON.parse(request.body).id, result: '0x' + LOCAL_CHAIN_ID.toString(16) } }
+        : { status: 403, body: rpcError(request, 'eth_getBalance is not allowed for this key') },
+    polite: (request) => ({ body: rpcError(request, 'rate limit of this key reached') }),
+    bare: () => ({ status: 401, body: 'Unauthorized' }),
+  };
+
+  it.each<[string, string, string, string]>([
+    ['refuses with 401 and a JSON-RPC error, its key echoed', 'locked', 'NODE_REFUSED', 'refused the request: invalid project id …'],
+    ['answers the chain id, then refuses the balance with 403', 'forbidden', 'NODE_REFUSED', 'refused the request: eth_getBalance is not allowed for this key'],
+    ['refuses with 200 and a JSON-RPC error', 'polite', 'NODE_REFUSED', 'refused the request: rate limit of this key reached'],
+    ['answers 401 with no JSON-RPC error', 'bare', 'NODE_UNREACHABLE', 'failed: server response 401 Unauthorized'],
+  ])('a node that %s', async (_case, kind, code, reason) => {
+    node.server.respond((request) => NODES[request.path.split('/')[1]](request));
+    const page = await app.open('');
+    const nodeUrl = `${node.server.url}/${kind}/v3/${KEY}`;
+    const outcome = await page.evaluate(async (settings) => {
+      const $a = (window as any).qndFacade;
+      $a.config.add('AppClientSettings', { domain: 'quandel.io', apiKey: 'portico-key' });
+      $a.config.add('AppClientETHSettings', settings);
+      try {
+        return { value: await $a.appClientGenericWrapperService.ethGetBalance({ address: '0x70997970C51812dc3A010C7d01b50e0d17dc79C8' }) };
+      } catch (error) {
+        return { code: (error as { code?: string }).code, message: (error as Error).message };
+      }
+    }, { nodeUrl, chainId: String(LOCAL_CHAIN_ID) });
+    expect(outcome).toEqual({ code, message: `AppClient: the Ethereum node at ${node.server.url} ${reason}` });
+    expect(JSON.stringify(outcome)).not.toContain(KEY);
+    expect(node.server.requests.length).toBeGreaterThan(0);
   });
 });
 

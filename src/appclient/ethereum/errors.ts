@@ -61,17 +61,54 @@ export function explainNodeError(error: unknown, nodeUrl: string, timeoutMs: num
     return new EthereumError('BAD_INPUT', error.shortMessage);
   }
   if (isError(error, 'SERVER_ERROR')) {
-    return new EthereumError('NODE_UNREACHABLE', `${where} failed: ${error.shortMessage}`);
+    // A node that turns a caller away (a wrong or spent access key) answers with an error status
+    // and still says why in a JSON-RPC error: it was reached, and it refused.
+    const refusal = rpcErrorInBody(error.info?.['responseBody']);
+    return refusal === undefined ? new EthereumError('NODE_UNREACHABLE', `${where} failed: ${error.shortMessage}`) : nodeRefused(nodeUrl, refusal);
   }
   if (isError(error, 'NONCE_EXPIRED') || isError(error, 'REPLACEMENT_UNDERPRICED') || isError(error, 'TRANSACTION_REPLACED')) {
     return new EthereumError('NODE_REFUSED', `${where} refused the transaction: ${error.shortMessage}`);
   }
   const rpc = rpcErrorOf(error);
   if (rpc) {
-    return new EthereumError('NODE_REFUSED', `${where} refused the request: ${rpc}`);
+    return nodeRefused(nodeUrl, rpc);
   }
   return new EthereumError('NODE_UNREACHABLE', `${where} could not be reached`);
 }
+
+/**
+ * The node refused a request, for the reason it gave. The node is named by its origin; a node
+ * that echoes its address or its access key in the reason has them taken out, since the path
+ * of a node's address often is the key.
+ */
+export function nodeRefused(nodeUrl: string, reason: string): EthereumError {
+  const address = new URL(nodeUrl);
+  const secrets = [nodeUrl, address.href, address.pathname + address.search, ...address.pathname.split('/').filter((segment) => segment.length >= KEY_LIKE_LENGTH)];
+  const told = secrets.filter((secret) => secret.length > 1).reduce((text, secret) => text.split(secret).join('…'), reason);
+  return new EthereumError('NODE_REFUSED', `the Ethereum node at ${address.origin} refused the request: ${told}`);
+}
+
+/** The message of a JSON-RPC error answer (or of the first error in a batch answer); nothing for any other body. */
+export function rpcErrorInBody(body: unknown): string | undefined {
+  let reply: unknown;
+  try {
+    reply = typeof body === 'string' ? JSON.parse(body) : body;
+  } catch {
+    return undefined;
+  }
+  const answers: unknown[] = Array.isArray(reply) ? reply : [reply];
+  const failed = answers.find((answer): answer is { error: { message?: unknown } } => {
+    const error = (answer as { error?: unknown } | null)?.error;
+    return error !== null && typeof error === 'object';
+  });
+  if (!failed) {
+    return undefined;
+  }
+  return typeof failed.error.message === 'string' && failed.error.message ? failed.error.message : 'no reason given';
+}
+
+/** Path segments this long are taken for access keys. */
+const KEY_LIKE_LENGTH = 16;
 
 /** The node's own JSON-RPC error message, when the node answered with one. */
 function rpcErrorOf(error: unknown): string | undefined {

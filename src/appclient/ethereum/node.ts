@@ -1,6 +1,6 @@
 import { FetchRequest, JsonRpcProvider, Network } from 'ethers';
 
-import { EthereumError, explainNodeError } from './errors';
+import { EthereumError, explainNodeError, nodeRefused, rpcErrorInBody } from './errors';
 import type { EthSettings } from './settings';
 
 /**
@@ -57,19 +57,20 @@ async function chainIdOf(request: FetchRequest): Promise<bigint> {
   request.setHeader('content-type', 'application/json');
   request.body = JSON.stringify({ jsonrpc: '2.0', id: 1, method: 'eth_chainId', params: [] });
   const response = await request.send();
+  // An error status goes to `explainNodeError`, which reads a refusal in its body too.
   response.assertOk();
-  let reply: { result?: unknown; error?: unknown };
+  let reply: { result?: unknown };
   try {
     reply = response.bodyJson;
   } catch {
     reply = {};
   }
-  const where = `the Ethereum node at ${new URL(request.url).origin}`;
-  if (reply.error) {
-    throw new EthereumError('NODE_REFUSED', `${where} refused the request: ${String((reply.error as { message?: unknown }).message ?? 'no reason given')}`);
+  const refusal = rpcErrorInBody(reply);
+  if (refusal !== undefined) {
+    throw nodeRefused(request.url, refusal);
   }
-  if (typeof reply.result !== 'string' || !/^0x[0-9a-f]+$/i.test(reply.result)) {
-    throw new EthereumError('NODE_REFUSED', `${where} gave no answer an Ethereum node would give`);
+  if (typeof reply?.result !== 'string' || !/^0x[0-9a-f]+$/i.test(reply.result)) {
+    throw new EthereumError('NODE_REFUSED', `the Ethereum node at ${new URL(request.url).origin} gave no answer an Ethereum node would give`);
   }
   return BigInt(reply.result);
 }
