@@ -38,6 +38,25 @@ describe('AppClientGenericWrapperService', () => {
     expect(dao.find).toHaveBeenCalledWith(condition, { cached: undefined, clearCache: undefined });
   });
 
+  it('list keeps a date and other values that are no plain records as they are, and a __proto__ member as data', async () => {
+    const { srv, dao } = wrapper();
+    const since = new Date(0);
+    const pattern = /^Dawn/;
+    const where = JSON.parse('{"__proto__": {"owner": "ana"}, "kind": "song"}');
+    where.when = { $gt: since, $in: [since, undefined] };
+    where.title = pattern;
+    await srv.list({ where }, SONG);
+    const [condition] = dao.find.mock.calls[0] as unknown as [Record<string, any>];
+    expect({
+      members: Object.keys(condition),
+      owner: Object.getOwnPropertyDescriptor(condition, '__proto__')?.value,
+      prototype: Object.getPrototypeOf(condition) === Object.prototype,
+      since: condition['when'].$gt === since,
+      among: condition['when'].$in,
+      pattern: condition['title'] === pattern,
+    }).toEqual({ members: ['__proto__', 'kind', 'when', 'title'], owner: { owner: 'ana' }, prototype: true, since: true, among: [since], pattern: true });
+  });
+
   it('list passes paging that is no record, the sort, and the flags as booleans', async () => {
     const { srv, dao } = wrapper();
     const where = { tags: [1, undefined] };

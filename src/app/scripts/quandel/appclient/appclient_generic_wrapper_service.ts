@@ -1,6 +1,7 @@
 import { Injectable } from '@angular/core';
 
 import { QuandelConfigService } from '../config_service';
+import { isPlainObject, setOwn } from '../entity_values';
 import { AppClientService } from './appclient_service';
 import type { AppClientWrapperOperations } from './appclient_wrapper_operations';
 import { bridgeOperationsLoader } from './bridge_loader';
@@ -49,7 +50,12 @@ export class AppClientGenericWrapperService {
     return options;
   }
 
-  /** Arrays are cleaned in place (their elements too); records are copied without their members of no value. */
+  /**
+   * Arrays are cleaned in place (their elements too); plain records are copied without their
+   * members of no value. Anything else, a date in a condition among others, is a value and stays
+   * as it is. A member named "__proto__" (as `JSON.parse` makes one) stays a member of the copy:
+   * dropped, it would widen the condition.
+   */
   deleteUndefinedFieldsDeep(obj: any): any {
     if (Array.isArray(obj)) {
       let kept = 0;
@@ -62,13 +68,13 @@ export class AppClientGenericWrapperService {
       obj.length = kept;
       return obj;
     }
-    if (obj === null || typeof obj !== 'object') {
+    if (!isPlainObject(obj)) {
       return obj;
     }
     const cleaned: Request = {};
     for (const [name, value] of Object.entries(obj)) {
       if (value !== undefined) {
-        cleaned[name] = this.deleteUndefinedFieldsDeep(value);
+        setOwn(cleaned, name, this.deleteUndefinedFieldsDeep(value));
       }
     }
     return cleaned;
