@@ -140,6 +140,92 @@ describe('cloud database: records and queries', () => {
       ]);
     });
 
+    describe('the cache belongs to the session and the database that read its rows', () => {
+      const QUERY_PATH = '/rest/1/db/collections/shows/query';
+      const KEY = 'shows__{"where":{"kind":"song"}}';
+      const queries = () => requests().filter((request) => request === 'POST ' + QUERY_PATH).length;
+      const cachedSongs = (page: Page, options: Record<string, unknown> = {}) => callDb(page, 'query', 'shows', SONGS, { cache: true, ...options });
+      const titles = (rows: CloudRecord[]) => rows.map((row) => row.title);
+
+      it('drops the rows at logout, at a login and at a change of database, and touches nothing else in local storage', async () => {
+        seedShows();
+        harness.cloud.store.addUser({ username: 'bo', password: 'pw2' });
+        const page = await loggedInPage();
+        const others = { 'notes__{"kind":"song"}': 'kept by the screen', volume: 7 };
+        await page.evaluate((entries) => Object.entries(entries).forEach(([key, value]) => window.qndFacade.setLocal(key, value)), others);
+        const ownEntries = async () => {
+          const entries = await cacheEntries(page);
+          delete entries['notes__{"kind":"song"}'];
+          return entries;
+        };
+
+        expect(titles(await cachedSongs(page))).toEqual(['Dawn', 'Dusk']);
+        await cachedSongs(page);
+        expect([queries(), Object.keys(await ownEntries())]).toEqual([1, [KEY]]);
+
+        // The next user reads the cloud, not the rows of the one before.
+        await callDb(page, 'logout');
+        expect(await ownEntries()).toEqual({});
+        harness.cloud.store.insert('shows', { kind: 'song', title: 'Late' });
+        await callDb(page, 'login', { username: 'bo', password: 'pw2' });
+        expect(titles(await cachedSongs(page))).toEqual(['Dawn', 'Dusk', 'Late']);
+        expect(queries()).toBe(2);
+
+        // A token set directly, or a user id, hands the session over too.
+        await page.evaluate(() => window.qndFacade.db.setSessionToken('token-of-someone-else'));
+        expect(await cachedSongs(page, { showError: false })).toBeUndefined();
+        await callDb(page, 'login', { username: 'bo', password: 'pw2' });
+        await cachedSongs(page);
+        await page.evaluate(() => window.qndFacade.db.userSetId('u-other'));
+        await cachedSongs(page);
+        expect(queries()).toBe(5);
+
+        // Another database: asked, never answered from this one's rows; and this one's rows are gone.
+        const databaseId = harness.cloud.store.databaseId;
+        await page.evaluate(() => window.qndFacade.db.setDatabaseId('another-database'));
+        expect(await cachedSongs(page, { showError: false })).toBeUndefined();
+        expect(harness.cloud.log.at(-1)!.headers['x-quandel-database-id']).toBe('another-database');
+        await page.evaluate((id) => window.qndFacade.db.setDatabaseId(id), databaseId);
+        expect(titles(await cachedSongs(page))).toEqual(['Dawn', 'Dusk', 'Late']);
+        // A call that names another session in its own headers neither reads nor keeps this one's rows.
+        expect(await cachedSongs(page, { showError: false, headers: { 'X-Quandel-Session-Token': 'token-of-someone-else' } })).toBeUndefined();
+        expect(queries()).toBe(8);
+
+        expect(await page.evaluate((keys) => keys.map((key) => window.qndFacade.getLocal(key)), Object.keys(others))).toEqual(Object.values(others));
+      });
+
+      it('keeps no rows that arrive after the session changed, and none of a session past a restart', async () => {
+        seedShows();
+        const page = await loggedInPage();
+        const held = harness.cloud.faults.hold({ path: QUERY_PATH });
+        const pending = cachedSongs(page);
+        await held.arrived;
+        const bo = harness.cloud.store.addUser({ username: 'bo', password: 'pw2' });
+        await page.evaluate(([token, id]) => {
+          window.qndFacade.db.setSessionToken(token);
+          window.qndFacade.db.userSetId(id);
+        }, [harness.cloud.store.openSession(bo._id), bo._id]);
+        held.release();
+        expect(titles(await pending)).toEqual(['Dawn', 'Dusk']);
+        expect(await cacheEntries(page)).toEqual({});
+        await callDb(page, 'logout');
+
+        // Rows read without a login outlive a reload; a session's do not.
+        harness.cloud.faults.add({ path: QUERY_PATH, status: 200, body: [{ title: 'Public' }] });
+        await cachedSongs(page);
+        await page.reload();
+        await page.waitForFunction(() => !!window.qndFacade);
+        expect(titles(await cachedSongs(page))).toEqual(['Public']);
+        const token = harness.cloud.store.openSession(harness.cloud.store.addUser({ username: 'cy', password: 'pw3' })._id);
+        await page.evaluate((t) => window.qndFacade.db.setSessionToken(t), token);
+        expect(titles(await cachedSongs(page))).toEqual(['Dawn', 'Dusk']);
+        await page.reload();
+        await page.waitForFunction(() => !!window.qndFacade);
+        expect(await cacheEntries(page)).toEqual({});
+        expect(queries()).toBe(3);
+      });
+    });
+
     it('gives the first row of a query for one row, and no value for none', async () => {
       const [dawn] = seedShows();
       const page = await loggedInPage();

@@ -4,6 +4,7 @@ import { Arguments } from '../arguments';
 import { HttpHeaderOperations } from '../http/headers';
 import type { HttpCallOptions } from '../http/options';
 import type { UtilsDBObject } from './index';
+import { QueryCache } from './query_cache';
 
 export const DATABASE_ID_HEADER = 'X-Quandel-Database-Id';
 export const SESSION_TOKEN_HEADER = 'X-Quandel-Session-Token';
@@ -28,8 +29,17 @@ export const DbClient = {
     }
   },
 
-  addHeaders: HttpHeaderOperations.addHeaders,
-  setHeaders: HttpHeaderOperations.setHeaders,
+  // A change of the token or the database id through these ends the query cache's rows too.
+  addHeaders(this: UtilsDBObject, headers: Record<string, any>): void {
+    HttpHeaderOperations.addHeaders.call(this, headers);
+    QueryCache.follow(this);
+  },
+
+  setHeaders(this: UtilsDBObject, headers: Record<string, any>): void {
+    HttpHeaderOperations.setHeaders.call(this, headers);
+    QueryCache.follow(this);
+  },
+
   getHeaders: HttpHeaderOperations.getHeaders,
 
   /** A copy of the options whose headers are the client's under the caller's, taken as they are now. */
@@ -40,6 +50,7 @@ export const DbClient = {
 
   setSessionToken(this: UtilsDBObject, token?: string | null): void {
     setHeader(this.headers, SESSION_TOKEN_HEADER, token);
+    QueryCache.follow(this);
   },
 
   getSessionToken(this: UtilsDBObject): string | undefined {
@@ -48,6 +59,7 @@ export const DbClient = {
 
   setDatabaseId(this: UtilsDBObject, databaseId?: string | null): void {
     setHeader(this.headers, DATABASE_ID_HEADER, databaseId);
+    QueryCache.follow(this);
   },
 
   getDatabaseId(this: UtilsDBObject): string | undefined {
@@ -94,7 +106,7 @@ export function hasId(item: unknown): item is { _id: string | number } {
 }
 
 /** Header names are compared without regard to case: a map may hold one under any spelling. */
-function headerValue(headers: Record<string, any>, name: string): string | undefined {
+export function headerValue(headers: Record<string, any>, name: string): string | undefined {
   const key = Object.keys(headers).find((candidate) => candidate.toLowerCase() === name.toLowerCase());
   return key === undefined ? undefined : headers[key];
 }

@@ -1,12 +1,14 @@
 import type { HttpCallOptions } from '../http/options';
 import { rootOf } from './client';
 import type { UtilsDBObject } from './index';
+import { QueryCache } from './query_cache';
 import { Outcome, passOn, send } from './requests';
 
 /**
  * Queries of a collection, with a cache in the web view's local storage: under
  * collection + "__" + the JSON text of the parameters (the default parameters' members first),
- * without expiry. `cache` answers from it and refreshes it; `saveInCache` only refreshes it.
+ * for as long as the session and the database that read the rows last. `cache` answers from it
+ * and refreshes it; `saveInCache` only refreshes it.
  */
 export const DbQueries = {
   async query(this: UtilsDBObject, collection: string, params: Record<string, any> = {}, options: HttpCallOptions = {}): Promise<any> {
@@ -30,38 +32,16 @@ async function runQuery(db: UtilsDBObject, collection: string, params: Record<st
   const defaults = db._defaultParams;
   const body = defaults ? { ...defaults, ...params } : params;
   const key = collection + '__' + JSON.stringify(body);
+  const owner = QueryCache.ownerOfRequest(db, requestOptions.headers);
   if (cache) {
-    const cached = readCache(key);
+    const cached = QueryCache.read(db, owner, key);
     if (cached.found) {
       return { ok: true, reply: cached.rows };
     }
   }
   const outcome = await send(db, 'post', ['collections', collection, 'query'], body, requestOptions);
   if (outcome.ok && (cache || saveInCache)) {
-    writeCache(key, outcome.reply);
+    QueryCache.write(db, owner, key, outcome.reply);
   }
   return outcome;
-}
-
-/** Parsed anew on each hit, so every caller gets its own copy; an unreadable entry is a miss. */
-function readCache(key: string): { found: true; rows: unknown } | { found: false } {
-  try {
-    const text = localStorage.getItem(key);
-    return text ? { found: true, rows: JSON.parse(text) } : { found: false };
-  } catch {
-    return { found: false };
-  }
-}
-
-/** A cache that cannot be written (a full or refused storage) only costs the next query a request. */
-function writeCache(key: string, rows: unknown): void {
-  const text = JSON.stringify(rows);
-  if (text === undefined) {
-    return;
-  }
-  try {
-    localStorage.setItem(key, text);
-  } catch {
-    // The query's result stands without its cache entry.
-  }
 }

@@ -2,6 +2,7 @@ import { Arguments } from '../arguments';
 import type { HttpCallOptions } from '../http/options';
 import { rootOf, withoutSystemMembers } from './client';
 import type { UtilsDBObject } from './index';
+import { QueryCache } from './query_cache';
 import { composite, passOn, send } from './requests';
 
 export const USER_ID_NOT_SET_WITH_TOKEN = 'User ID is not specified. Set User ID with `userSetId` method';
@@ -72,6 +73,7 @@ export const DbUsers = {
 
   userSetId(this: UtilsDBObject, userId?: string | null): void {
     this._userId = userId ?? undefined;
+    QueryCache.follow(this);
   },
 };
 
