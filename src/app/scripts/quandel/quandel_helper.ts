@@ -41,6 +41,7 @@ import { QuandelThemeHelperService } from './quandel_theme_helper';
 import { QuandelUtilsService } from './quandel_utils';
 import { addThinScrollStyles } from './thin_scroll';
 import { UtilsAppClient } from './utils/app_client';
+import { Arguments } from './utils/arguments';
 import { UtilsCommon } from './utils/common';
 import { UtilsDB } from './utils/db';
 import { UtilsHttp } from './utils/http';
@@ -195,8 +196,8 @@ export class QuandelHelperService {
    * Creates, without presenting, the modal of a registered modal screen or of `options.component`.
    * `options` is completed in place.
    */
-  async showModal(screenName?: string, options?: Partial<ModalOptions>): Promise<HTMLIonModalElement | undefined> {
-    const modalOptions = options ?? {};
+  async showModal(screenName?: string, options?: Partial<ModalOptions> | null): Promise<HTMLIonModalElement | undefined> {
+    const modalOptions = Arguments.options(options);
     if (!screenName && !modalOptions.component) {
       console.log('QuandelService showModal method: screenName missed');
       return undefined;

@@ -6,6 +6,7 @@ import { firstValueFrom } from 'rxjs';
 import { AppSettings } from '../app_settings';
 import { executeCordovaPlugin, getPluginObject } from './native/nativeUtils';
 import { ACCESS_NOT_GRANTED, PageOpener, showProviderPage } from './social_login/provider_page';
+import { Arguments } from './utils/arguments';
 import { KeyPath } from './utils/key_path';
 
 export type LoginStatus = 'unauthorized' | 'inProgress' | 'authorized' | 'error';
@@ -92,20 +93,21 @@ export class QuandelSocialLoginHelperService {
   ) {}
 
   loginGoogle(previewClientId: string, callbackUrl: string, dbId?: string): Promise<string> {
-    return this.signIn(this.providers.google, previewClientId, callbackUrl, dbId, 'profile', (resolve, reject) =>
-      this.loginGoogleOnDevice(resolve, reject, dbId, previewClientId),
+    return this.signIn('loginGoogle', this.providers.google, previewClientId, callbackUrl, dbId, 'profile', (resolve, reject, db) =>
+      this.loginGoogleOnDevice(resolve, reject, db, previewClientId),
     );
   }
 
   loginFB(clientId: string, callbackUrl: string, dbId?: string): Promise<string> {
-    return this.signIn(this.providers.facebook, clientId, callbackUrl, dbId, '', (resolve, reject) =>
-      this.loginFacebookOnDevice(resolve, reject, dbId, clientId),
+    return this.signIn('loginFB', this.providers.facebook, clientId, callbackUrl, dbId, '', (resolve, reject, db) =>
+      this.loginFacebookOnDevice(resolve, reject, db, clientId),
     );
   }
 
   loginTwitter(clientId: string, callbackUrl: string, dbId?: string): Promise<string> {
     const twitter = this.providers.twitter;
     return new Promise((resolve, reject) => {
+      const db = databaseIdOf('loginTwitter', dbId);
       let opener: PageOpener = window;
       if (this.isPhoneGapApp()) {
         opener = getPluginObject('cordova.InAppBrowser', true);
@@ -114,66 +116,68 @@ export class QuandelSocialLoginHelperService {
           return;
         }
       }
-      this.loginOauth1_0a(resolve, reject, dbId, clientId, twitter.baseUrl, callbackUrl, twitter.id, opener);
+      this.loginOauth1_0a(resolve, reject, db, clientId, twitter.baseUrl, callbackUrl, twitter.id, opener);
     });
   }
 
   /** Signs in with `options` as the body (at least `username` and `password`). */
   login(options: Record<string, unknown>, dbId?: string): Promise<string> {
-    return new Promise((resolve, reject) => this.internalLogin(resolve, reject, options, this.loginUrl, dbId, true));
+    return new Promise((resolve, reject) => this.internalLogin(resolve, reject, options, this.loginUrl, databaseIdOf('login', dbId), true));
   }
 
   /** Creates a user and signs in as that user. */
   createUser(options: Record<string, unknown>, dbId?: string): Promise<string> {
-    return new Promise((resolve, reject) => this.internalLogin(resolve, reject, options, this.usersUrl, dbId, true));
+    return new Promise((resolve, reject) => this.internalLogin(resolve, reject, options, this.usersUrl, databaseIdOf('createUser', dbId), true));
   }
 
   /** Ends the session at the cloud; only then is the database's login dropped here. */
   async logout(dbId?: string): Promise<any> {
-    const reply = await this.send('GET', this.logoutUrl, dbId);
-    delete this.sessionTokens[this.getDB(dbId)!];
+    const db = databaseIdOf('logout', dbId);
+    const reply = await this.send('GET', this.logoutUrl, db);
+    delete this.sessionTokens[this.getDB(db)!];
     return reply;
   }
 
-  findUsers(options: Record<string, unknown>, dbId?: string): Promise<any> {
-    return this.send('GET', this.usersUrl, dbId, { params: options });
+  async findUsers(options: Record<string, unknown>, dbId?: string): Promise<any> {
+    return this.send('GET', this.usersUrl, databaseIdOf('findUsers', dbId), { params: options });
   }
 
   /** The signed-in user's record; `options` is not used. */
-  isLogged(_options?: unknown, dbId?: string): Promise<any> {
-    return this.send('GET', this.checkLoginUrl, dbId);
+  async isLogged(_options?: unknown, dbId?: string): Promise<any> {
+    return this.send('GET', this.checkLoginUrl, databaseIdOf('isLogged', dbId));
   }
 
   /** Without a user id the address names the user "null", which the cloud refuses. */
-  updateUser(options: Record<string, unknown>, dbId?: string): Promise<any> {
-    const path = this.updateUserUrl.replace('<user_id>', encodeURIComponent(String(this.getUserId(dbId))));
-    return this.send('PUT', path, dbId, { body: options });
+  async updateUser(options: Record<string, unknown>, dbId?: string): Promise<any> {
+    const db = databaseIdOf('updateUser', dbId);
+    const path = this.updateUserUrl.replace('<user_id>', encodeURIComponent(String(this.getUserId(db))));
+    return this.send('PUT', path, db, { body: options });
   }
 
   /** Ends the provider's session at the cloud; the login kept here stays. */
-  logoutOauth(provider: string, dbId?: string): Promise<any> {
-    return this.send('DELETE', this.oauthLogout.replace('<provider>', encodeURIComponent(provider)), dbId);
+  async logoutOauth(provider: string, dbId?: string): Promise<any> {
+    return this.send('DELETE', this.oauthLogout.replace('<provider>', encodeURIComponent(provider)), databaseIdOf('logoutOauth', dbId));
   }
 
   getToken(dbId?: string): string | null {
-    return this.entry(dbId)?.token ?? null;
+    return this.entry(databaseIdOf('getToken', dbId))?.token ?? null;
   }
 
   getUserId(dbId?: string): string | null {
-    return this.entry(dbId)?.userId ?? null;
+    return this.entry(databaseIdOf('getUserId', dbId))?.userId ?? null;
   }
 
   getStatus(dbId?: string): LoginStatus {
-    return this.entry(dbId)?.status ?? this.statusNames.unauthorized;
+    return this.entry(databaseIdOf('getStatus', dbId))?.status ?? this.statusNames.unauthorized;
   }
 
   setDefaultDB(dbId?: string): void {
-    this.defaultDB = dbId;
+    this.defaultDB = databaseIdOf('setDefaultDB', dbId);
   }
 
   /** Forgets the database's login without telling the cloud; true when there was one. */
   invalidate(dbId?: string): boolean {
-    const db = this.getDB(dbId);
+    const db = this.getDB(databaseIdOf('invalidate', dbId));
     if (!db || !this.sessionTokens[db]) {
       return false;
     }
@@ -357,8 +361,9 @@ export class QuandelSocialLoginHelperService {
   }
 
   handleToken(data: LoginReply, dbId?: string): string {
-    this.sessionTokens[this.getDB(dbId)!] = { token: data.sessionToken, userId: data._id, status: this.statusNames.authorized };
-    return data.sessionToken!;
+    const reply = Arguments.record<LoginReply>('handleToken', 'the login reply', data);
+    this.sessionTokens[this.getDB(databaseIdOf('handleToken', dbId))!] = { token: reply.sessionToken, userId: reply._id, status: this.statusNames.authorized };
+    return reply.sessionToken!;
   }
 
   /** Dispatches a plain event on the document, for screen code. */
@@ -371,6 +376,7 @@ export class QuandelSocialLoginHelperService {
    * left out and a later duplicate wins. Names that would reach a prototype are skipped.
    */
   static extractParams(url: string): Record<string, string> {
+    Arguments.text('extractParams', 'the address', url);
     const params: Record<string, string> = {};
     const start = url.indexOf('?');
     if (start < 0) {
@@ -396,18 +402,20 @@ export class QuandelSocialLoginHelperService {
 
   /** A provider's native sign-in on a device, its OAuth 2.0 popup in a browser. */
   private signIn(
+    operation: string,
     provider: OAuthProvider,
     clientId: string,
     callbackUrl: string,
     dbId: string | undefined,
     scope: string,
-    onDevice: (resolve: Settle, reject: Settle) => void,
+    onDevice: (resolve: Settle, reject: Settle, db: string | undefined) => void,
   ): Promise<string> {
     return new Promise((resolve, reject) => {
+      const db = databaseIdOf(operation, dbId);
       if (this.isPhoneGapApp()) {
-        onDevice(resolve, reject);
+        onDevice(resolve, reject, db);
       } else {
-        this.loginOauth2_0(resolve, reject, dbId, clientId, provider.baseUrl, callbackUrl, provider.id, scope, window);
+        this.loginOauth2_0(resolve, reject, db, clientId, provider.baseUrl, callbackUrl, provider.id, scope, window);
       }
     });
   }
@@ -439,6 +447,14 @@ const QUERY_CODEC: HttpParameterCodec = {
 /** A fresh `state`: 128 random bits, in base 36. */
 function newState(): string {
   return Array.from(crypto.getRandomValues(new Uint32Array(4)), (part) => part.toString(36).padStart(7, '0')).join('');
+}
+
+/**
+ * The database id a caller gives, checked before anything starts: a record in its place (one
+ * without a prototype, say) could not even be looked up, and would fail the failure path too.
+ */
+function databaseIdOf(operation: string, dbId: unknown): string | undefined {
+  return Arguments.optionalText(operation, 'the database id', dbId);
 }
 
 function providerId(socialnetwork: SocialNetwork): string {

@@ -1,3 +1,5 @@
+import { Arguments } from '../utils/arguments';
+import { KeyPath } from '../utils/key_path';
 import type { AppClientService } from './appclient_service';
 import { textToBoolean } from './text_flags';
 
@@ -107,17 +109,24 @@ export const AppClientServiceOperations = {
   },
 
   async invokeAfterInit<T>(this: AppClientService, func: (this: AppClientService, instance: Instance | undefined) => T | Promise<T>): Promise<T> {
+    Arguments.func('invokeAfterInit', 'the operation to run', func);
     await this.loadAppClient();
     const instance = await this.mssdk().catch(() => undefined);
     return func.call(this, instance);
   },
 
   async invokeAfterSuccessInit<T>(this: AppClientService, func: (instance: Instance) => T | Promise<T>): Promise<T> {
+    Arguments.func('invokeAfterSuccessInit', 'the operation to run', func);
     return func(await this.mssdk());
   },
 
   async invokeAppClientMethod(this: AppClientService, name: string, ...args: unknown[]): Promise<any> {
+    Arguments.text('invokeAppClientMethod', 'the operation name', name);
     const client = await this.loadAppClient();
+    // Only the client's own operations: a name such as "constructor" reaches no operation of it.
+    if (KeyPath.isForbiddenStep(name) || typeof client[name] !== 'function') {
+      throw new TypeError(`invokeAppClientMethod: the data client has no operation ${JSON.stringify(name)}`);
+    }
     if (client.isInitialized()) {
       return client[name](...args);
     }

@@ -37,7 +37,7 @@ export function isEmptyDatetime(value: unknown): boolean {
  * the value then show unchanged in every time zone. An unreadable value gives the empty text.
  */
 export function correctDateValue(value: unknown, presentation: string, now: Date = new Date()): string {
-  const text = String(value);
+  const text = textOf(value);
   if (presentation === 'time') {
     const time = TIME_REGEXP.exec(text);
     if (time) {
@@ -54,6 +54,15 @@ export function correctDateValue(value: unknown, presentation: string, now: Date
     return `${date}T00:00:00`;
   }
   return `${date}T${hour}:${minute}` + (seconds ? ':' + seconds : '') + (milliseconds ? '.' + milliseconds : '');
+}
+
+/**
+ * A value the picker can take: the picker asks each value for its text, which a record without
+ * a prototype cannot give. Anything else the picker does not get; it shows no value instead.
+ */
+export function isPickerReadable(value: unknown): boolean {
+  const plain = (item: unknown) => item === null || typeof item !== 'object';
+  return plain(value) || (Array.isArray(value) && value.every(plain));
 }
 
 /** The displayed text of a value; several dates show one after the other. */
@@ -77,6 +86,14 @@ function formatOne(value: unknown, { presentation, formatOptions, locale }: Date
     console.error('qnd-datetime: the value could not be formatted', error);
     return corrected;
   }
+}
+
+/** The text a value spells; a record spells none (and one without a prototype cannot be asked). */
+function textOf(value: unknown): string {
+  if (Array.isArray(value)) {
+    return value.length === 1 ? textOf(value[0]) : '';
+  }
+  return value !== null && typeof value === 'object' ? '' : String(value);
 }
 
 function defaultLocale(): string {

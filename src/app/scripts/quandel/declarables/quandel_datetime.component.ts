@@ -2,7 +2,7 @@ import { AfterContentInit, Component, ContentChild, ElementRef, EventEmitter, In
 import { IonDatetime } from '@ionic/angular';
 import { Subscription } from 'rxjs';
 
-import { DatetimeValue, formatDatetime, isEmptyDatetime } from './datetime_format';
+import { DatetimeValue, formatDatetime, isEmptyDatetime, isPickerReadable } from './datetime_format';
 import { provideValueAccessor, QuandelValueAccessor } from './quandel_value_accessor';
 import { ValueChangeDetail } from './value_change';
 
@@ -94,10 +94,14 @@ export class QuandelDatetime extends QuandelValueAccessor<DatetimeValue | undefi
     this.subscriptions.forEach((subscription) => subscription.unsubscribe());
   }
 
+  /** The model keeps a value the field cannot read; the field shows it as unreadable and says why. */
   writeValue(value: DatetimeValue | undefined): void {
     this.value = value;
+    if (!isPickerReadable(value)) {
+      console.error(`qnd-datetime: the value must be an ISO 8601 text or a list of them, not ${Array.isArray(value) ? 'a list with a record' : 'a record'}`);
+    }
     if (this.datetimeInput) {
-      this.datetimeInput.value = value;
+      this.datetimeInput.value = pickerValue(value);
     }
   }
 
@@ -108,7 +112,7 @@ export class QuandelDatetime extends QuandelValueAccessor<DatetimeValue | undefi
   onIonModalWillPresent(): void {
     const picker = this.datetimeInput;
     if (picker) {
-      picker.value = Array.isArray(this.value) && !picker.multiple ? this.value[0] : this.value;
+      picker.value = pickerValue(Array.isArray(this.value) && !picker.multiple ? this.value[0] : this.value);
     }
   }
 
@@ -123,4 +127,8 @@ export class QuandelDatetime extends QuandelValueAccessor<DatetimeValue | undefi
     this.ionChange.emit(event as CustomEvent<ValueChangeDetail<DatetimeValue | undefined>>);
     event.stopPropagation();
   }
+}
+
+function pickerValue(value: unknown): DatetimeValue | undefined {
+  return isPickerReadable(value) ? (value as DatetimeValue | undefined) : undefined;
 }

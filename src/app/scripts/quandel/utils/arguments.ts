@@ -24,6 +24,18 @@ export const Arguments = {
     return value as T;
   },
 
+  func<T extends (...args: any[]) => unknown>(operation: string, name: string, value: unknown): T {
+    if (typeof value !== 'function') {
+      throw new TypeError(`${operation}: ${name} must be a function, not ${kindOf(value)}`);
+    }
+    return value as T;
+  },
+
+  /** An optional text: no value, null and the empty text count as none. */
+  optionalText(operation: string, name: string, value: unknown): string | undefined {
+    return value === undefined || value === null || value === '' ? undefined : Arguments.text(operation, name, value);
+  },
+
   /** An optional settings record: null, like no value or anything that is no record, counts as none. */
   options<T extends object>(value: T | null | undefined): T {
     return value !== null && typeof value === 'object' ? value : ({} as T);

@@ -1,5 +1,6 @@
 import type { AppClientGenericWrapperService, ModelDescription } from '../../appclient/appclient_generic_wrapper_service';
 import type { QuandelHelperService } from '../../quandel_helper';
+import { Arguments } from '../arguments';
 import { AppClientCallOptions, runSteps, StepRules } from './steps';
 
 /** A query without a limit of its own returns at most this many records. */
@@ -18,7 +19,7 @@ interface UtilsAppClientHost {
 interface EntityHost extends UtilsAppClientHost {
   getEntityById(entity: string, id: unknown, options?: AppClientCallOptions): Promise<Entity | undefined>;
   _query(entity: string, params?: Params, options?: AppClientCallOptions): Promise<Entity[] | undefined>;
-  query(entity: string, params?: Params, options?: AppClientCallOptions): Promise<Entity[]>;
+  query(entity: string, params?: Params, options?: AppClientCallOptions | null): Promise<Entity[]>;
   createEntity(entity: string, obj: Entity, options?: AppClientCallOptions): Promise<Entity | undefined>;
   updateEntity(entity: string, obj: Entity, options?: AppClientCallOptions): Promise<Entity | undefined>;
 }
@@ -36,18 +37,19 @@ export const AppClientEntities = {
    * A record that has `_id`, else no value, also after the second read: a cached miss is read
    * once more uncached only when the caller asked for cached reads.
    */
-  async get(this: EntityHost, entity: string, id: unknown, options: AppClientCallOptions = {}): Promise<Entity | undefined> {
+  async get(this: EntityHost, entity: string, id: unknown, options?: AppClientCallOptions | null): Promise<Entity | undefined> {
     if (isEmpty(id)) {
       return undefined;
     }
-    const first = await this.getEntityById(entity, id, { ...options, showError: !!options.cached });
+    const given = Arguments.options(options);
+    const first = await this.getEntityById(entity, id, { ...given, showError: !!given.cached });
     if (first?.[PRIMARY_KEY]) {
       return first;
     }
-    if (!options.cached) {
+    if (!given.cached) {
       return undefined;
     }
-    const second = await this.getEntityById(entity, id, { ...options, cached: false });
+    const second = await this.getEntityById(entity, id, { ...given, cached: false });
     return second?.[PRIMARY_KEY] ? second : undefined;
   },
 
@@ -68,18 +70,19 @@ export const AppClientEntities = {
     );
   },
 
-  async query(this: EntityHost, entity: string, params?: Params, options: AppClientCallOptions = {}): Promise<Entity[]> {
-    const first = await this._query(entity, params, { ...options, showError: !!options.cached });
+  async query(this: EntityHost, entity: string, params?: Params, options?: AppClientCallOptions | null): Promise<Entity[]> {
+    const given = Arguments.options(options);
+    const first = await this._query(entity, params, { ...given, showError: !!given.cached });
     if (Array.isArray(first) && first.length) {
       return first;
     }
-    if (!options.cached) {
+    if (!given.cached) {
       return [];
     }
-    return (await this._query(entity, params, { ...options, cached: false })) ?? [];
+    return (await this._query(entity, params, { ...given, cached: false })) ?? [];
   },
 
-  async queryOne(this: EntityHost, entity: string, params?: Params, options?: AppClientCallOptions): Promise<Entity | undefined> {
+  async queryOne(this: EntityHost, entity: string, params?: Params, options?: AppClientCallOptions | null): Promise<Entity | undefined> {
     const rows = await this.query(entity, { ...params, limit: 1 }, options);
     return rows[0];
   },
@@ -144,7 +147,7 @@ export const AppClientEntities = {
   /** Fetches the models one after another, in list order, stopping at the first that fails. */
   async fetchMulty(this: UtilsAppClientHost, entities: string[], options?: AppClientCallOptions): Promise<{ status: 'success' } | undefined> {
     const outcome = await runSteps(this._rootHelper!, options, async () => {
-      for (const entity of entities ?? []) {
+      for (const entity of Arguments.list('fetchMulty', 'the models', entities ?? [])) {
         await this._rootHelper!.appClientGenericWrapperService.fetch({}, { model: entity, primaryKeyName: PRIMARY_KEY });
       }
       return SUCCESS;

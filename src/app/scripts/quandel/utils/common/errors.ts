@@ -17,11 +17,12 @@ export type ErrorHandlingOptions = Pick<HttpCallOptions, 'loadingEnd' | 'showErr
 export const CommonErrors = {
   /** The first usable member of a record, or the value itself when it is no record. */
   getValueFromObject(this: QuandelHelperService, obj: unknown, properties: string[] = MESSAGE_MEMBERS, notNull = true): any {
+    const names = Arguments.list<string>('getValueFromObject', 'the member names', properties);
     if (obj === null || typeof obj !== 'object') {
       return obj;
     }
     const record = obj as Record<string, unknown>;
-    for (const name of properties) {
+    for (const name of names) {
       if (name in record && !(notNull && (record[name] === '' || record[name] === null))) {
         return record[name];
       }

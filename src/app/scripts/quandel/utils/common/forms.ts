@@ -1,6 +1,7 @@
 import { AbstractControl, FormGroupDirective, NgForm } from '@angular/forms';
 
 import type { QuandelHelperService } from '../../quandel_helper';
+import { kindOf } from '../arguments';
 
 /** A screen template's form: the template form, a reactive form directive, or the control group itself. */
 export type FormHandle = NgForm | FormGroupDirective | AbstractControl;
@@ -25,11 +26,15 @@ export const CommonForms = {
     return !!form.invalid;
   },
 
+  /** Nothing without a form; a value that is no form fails with an error that says so. */
   resetForm(this: QuandelHelperService, form: FormHandle | null | undefined): void {
     if (form instanceof NgForm || form instanceof FormGroupDirective) {
       form.resetForm();
-    } else {
-      form?.reset();
+    } else if (form !== null && form !== undefined) {
+      if (typeof (form as { reset?: unknown }).reset !== 'function') {
+        throw new TypeError(`resetForm: the form must be the form of a screen template, not ${kindOf(form)}`);
+      }
+      form.reset();
     }
   },
 };
