@@ -178,7 +178,10 @@ describe('cloud database: records and queries', () => {
         await cachedSongs(page);
         await page.evaluate(() => window.qndFacade.db.userSetId('u-other'));
         await cachedSongs(page);
-        expect(queries()).toBe(5);
+        // A new account logs its creator in: theirs too.
+        await callDb(page, 'userCreate', { username: 'cy', password: 'pw3' });
+        await cachedSongs(page);
+        expect(queries()).toBe(6);
 
         // Another database: asked, never answered from this one's rows; and this one's rows are gone.
         const databaseId = harness.cloud.store.databaseId;
@@ -189,7 +192,7 @@ describe('cloud database: records and queries', () => {
         expect(titles(await cachedSongs(page))).toEqual(['Dawn', 'Dusk', 'Late']);
         // A call that names another session in its own headers neither reads nor keeps this one's rows.
         expect(await cachedSongs(page, { showError: false, headers: { 'X-Quandel-Session-Token': 'token-of-someone-else' } })).toBeUndefined();
-        expect(queries()).toBe(8);
+        expect(queries()).toBe(9);
 
         expect(await page.evaluate((keys) => keys.map((key) => window.qndFacade.getLocal(key)), Object.keys(others))).toEqual(Object.values(others));
       });
