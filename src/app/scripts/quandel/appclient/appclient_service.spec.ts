@@ -142,14 +142,18 @@ describe('AppClientService', () => {
 
   it('loads without initialising for the metadata and the client object; a rejected metadata call becomes a record', async () => {
     const failure = new Error('bad metadata');
+    // The zone reports a rejection left unhandled for a moment on the console: the client's
+    // promise is made when the service calls it, as a real client makes it.
+    const reported = vi.spyOn(console, 'error');
     const { client } = fakeClient();
     vi.spyOn(appClientModuleLoader, 'load').mockResolvedValue({ default: client });
     const srv = service({ domain: 'd', apiKey: 'k' });
     expect(await srv.setStaticMetadata({ models: [] })).toBeUndefined();
     expect(await srv.instance()).toBe(client);
-    client.setProjectMetadata.mockReturnValueOnce(Promise.reject(failure)).mockReturnValueOnce(Promise.resolve('kept'));
+    client.setProjectMetadata.mockImplementationOnce(() => Promise.reject(failure)).mockReturnValueOnce(Promise.resolve('kept'));
     expect(await srv.setStaticMetadata({})).toEqual({ status: 'rejected', data: failure });
     expect(await srv.setStaticMetadata({})).toBe('kept');
     expect(client.init).not.toHaveBeenCalled();
+    expect(reported).not.toHaveBeenCalled();
   });
 });
