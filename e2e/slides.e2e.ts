@@ -5,6 +5,7 @@ import { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 
 import { useApp } from './support/app';
+import { holdRequests, scriptHolding } from './support/chunks';
 import { pausedClock } from './support/paused_clock';
 import { builtAppDir } from './support/static_server';
 
@@ -88,6 +89,44 @@ describe('slides', () => {
     expect(app.server.requests.filter((path) => path === widgetChunk)).toHaveLength(1);
     // The widget's stylesheet comes before every other style, so that the component's and the app's rules win.
     expect(await page.evaluate(() => document.head.querySelector('style, link[rel="stylesheet"]')!.id)).toBe('qnd-slider-styles');
+  });
+
+  describe('on first use, while the widget and its stylesheet are still loading', () => {
+    const widgetChunk = () => scriptHolding('--swiper-theme-color');
+
+    /** Waits until the screen itself can be seen: the UI kit fades a page in once it has entered. */
+    const screenShown = (page: Page) =>
+      page.waitForFunction(() => {
+        const screen = document.querySelector('page-slides-fixture');
+        return !!screen && !screen.classList.contains('ion-page-invisible') && getComputedStyle(screen).opacity === '1';
+      });
+
+    it('shows the slides only once they stand in a row', async () => {
+      let chunk!: Awaited<ReturnType<typeof holdRequests>>;
+      const page = await app.open(FIXTURE, {
+        initScripts: [pageHelpers, recordSlideLayouts],
+        onPage: async (p) => (chunk = await holdRequests(p, widgetChunk())),
+      });
+      await chunk.arrived;
+      await screenShown(page);
+      expect((await layouts(page)).at(-1)).toMatchObject({ shown: false });
+      chunk.release();
+      await page.waitForFunction(() => didLoads() === 1);
+      const all = await layouts(page);
+      expect(all.filter((layout) => layout.shown && new Set(layout.tops).size > 1)).toEqual([]);
+      expect(all.at(-1)).toEqual({ shown: true, lefts: [0, 390, 780, 1170], tops: [0, 0, 0, 0] });
+    });
+
+    it('shows the slides as they stand when the widget cannot load, so that nothing is lost', async () => {
+      const page = await app.open(FIXTURE, {
+        initScripts: [pageHelpers, recordSlideLayouts],
+        onPage: (p) => p.route('**' + widgetChunk(), (route) => route.abort()),
+      });
+      await screenShown(page);
+      await page.waitForFunction(() => slideLayouts().at(-1)?.shown);
+      expect(await page.locator('ion-slide').allInnerTexts()).toEqual(['One', 'Two', 'Three', 'Four']);
+      expect(await page.evaluate(() => fixture().slides.swiperInstance)).toBeNull();
+    });
   });
 
   it('answers the operations with their defaults before the widget exists, then creates it once, 10 ms after the view', async () => {
@@ -390,7 +429,44 @@ function pageHelpers(): void {
   w.didLoads = () => (w.slidesFixture?.records ?? []).filter((r: { name: string }) => r.name === 'ionSlidesDidLoad').length;
 }
 
+/**
+ * Records how the slides stand after every change of the page, each time it differs from the one
+ * before: whether any of them can be seen, and their offsets from the slides element. The page
+ * paints nothing between two changes, so these are all the layouts that it can show.
+ */
+function recordSlideLayouts(): void {
+  const recorded: SlideLayout[] = [];
+  (window as any).slideLayouts = () => recorded;
+  const record = () => {
+    const host = document.querySelector('ion-slides');
+    const slides = Array.from(host?.querySelectorAll('ion-slide') ?? []);
+    if (!host || !slides.length) {
+      return;
+    }
+    const origin = host.getBoundingClientRect();
+    const boxes = slides.map((slide) => slide.getBoundingClientRect());
+    const layout: SlideLayout = {
+      shown: slides.some((slide) => slide.checkVisibility({ visibilityProperty: true, opacityProperty: true })),
+      lefts: boxes.map((box) => Math.round(box.left - origin.left)),
+      tops: boxes.map((box) => Math.round(box.top - origin.top)),
+    };
+    if (JSON.stringify(layout) !== JSON.stringify(recorded.at(-1))) {
+      recorded.push(layout);
+    }
+  };
+  new MutationObserver(record).observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
+}
+
+interface SlideLayout {
+  shown: boolean;
+  lefts: number[];
+  tops: number[];
+}
+
+const layouts = (page: Page): Promise<SlideLayout[]> => page.evaluate(() => slideLayouts());
+
 declare global {
   function fixture(): any;
   function didLoads(): number;
+  function slideLayouts(): SlideLayout[];
 }

@@ -2,6 +2,7 @@ import {
   AfterViewChecked,
   AfterViewInit,
   ChangeDetectionStrategy,
+  ChangeDetectorRef,
   Component,
   ContentChildren,
   ElementRef,
@@ -64,6 +65,7 @@ const MODULE_STEPS: Record<(typeof MODULE_OPTIONS)[number], { switchOn: string[]
 })
 export class IonSlidesComponent implements OnInit, AfterViewInit, OnChanges, AfterViewChecked, OnDestroy {
   private readonly zone = inject(NgZone);
+  private readonly changeDetector = inject(ChangeDetectorRef);
 
   @ViewChild('swiperContainer', { static: true }) swiperContainer?: ElementRef<HTMLElement>;
   @ContentChildren(IonSlideComponent) slides?: QueryList<IonSlideComponent>;
@@ -101,6 +103,12 @@ export class IonSlidesComponent implements OnInit, AfterViewInit, OnChanges, Aft
 
   isInitialized = false;
   mutationObserver: MutationObserver | null = null;
+  /**
+   * The slides stay unseen until the widget's stylesheet lays them out in a row. On first use
+   * that stylesheet comes with the widget's chunk, after the slides have rendered, and until then
+   * they would stand stacked; where the chunk cannot load, they show as they stand.
+   */
+  slidesShown = false;
 
   /** Module changes wait for the view, which adds or removes the elements that they work on. */
   private pendingModuleUpdate: { lock: boolean } | null = null;
@@ -180,11 +188,14 @@ export class IonSlidesComponent implements OnInit, AfterViewInit, OnChanges, Aft
       // A chunk that fails to load counts as a failed creation.
       loadSliderLibrary().then(
         () => this.initSwiper(),
-        () => undefined,
+        () => this.showSlides(),
       );
       return;
     }
     this.zone.runOutsideAngular(() => {
+      // Shown before the widget watches its container, and in the same task as its creation.
+      library.addSliderStyles(container.ownerDocument);
+      this.showSlides();
       try {
         const options = this.buildSwiperOptions();
         options['modules'] = this.getUniqueModules(options, library.sliderModules);
@@ -381,6 +392,14 @@ export class IonSlidesComponent implements OnInit, AfterViewInit, OnChanges, Aft
 
   async getSwiper(): Promise<Swiper | null> {
     return this.swiperInstance;
+  }
+
+  /** Synchronously, so that the frame that follows already shows them. */
+  private showSlides(): void {
+    if (!this.slidesShown && !this.destroyed) {
+      this.slidesShown = true;
+      this.changeDetector.detectChanges();
+    }
   }
 
   private lock(shouldLock: unknown): void {

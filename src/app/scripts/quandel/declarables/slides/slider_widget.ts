@@ -16,17 +16,16 @@ export const sliderModules: SliderModules = {
   autoplay: Autoplay,
 };
 
-/** Creates the widget on its container, with the widget's stylesheet in the page from then on. */
 export function createSlider(container: HTMLElement, options: SwiperOptions): Swiper {
-  addSliderStyles(container.ownerDocument);
   return new Swiper(container, options);
 }
 
 /**
- * The stylesheet goes before every other style of the page, so that the slides component's own
- * rules, and the app's, win over the widget's defaults.
+ * Puts the widget's stylesheet in the page, once, where it applies at once. It goes before every
+ * other style of the page, so that the slides component's own rules, and the app's, win over the
+ * widget's defaults.
  */
-function addSliderStyles(doc: Document): void {
+export function addSliderStyles(doc: Document): void {
   if (doc.getElementById(SLIDER_STYLES_ID)) {
     return;
   }
