@@ -118,6 +118,16 @@ describe('tab bar', () => {
     expect((await styleRecords(page)).filter((r) => /^icon[123]$/.test(r.on) && r.angle)).toEqual([]);
   });
 
+  it('names each tab by its label alone, its icon hidden from assistive technology', async () => {
+    const page = await openTabs();
+    const icons = page.locator('ion-tab-bar ion-tab-button ion-icon');
+    expect(await icons.evaluateAll((all) => all.map((icon) => icon.getAttribute('aria-hidden')))).toEqual(['true', 'true', 'true', 'true']);
+    // The link buttons, too, are tabs to assistive technology, as the UI kit makes every tab button.
+    expect(await page.locator('ion-tab-bar').ariaSnapshot()).toBe(
+      ['- tablist:', '  - tab "HOME" [selected]', '  - tab "WEB VEZEZ"', '  - tab "TOLB"', '  - tab "DONATE"'].join('\n'),
+    );
+  });
+
   it.each([
     ['iOS inside the native bridge', IPHONE_UA, '', true, true],
     ['iOS in live preview', IPHONE_UA, '?hot_reload=true', false, true],
