@@ -3,13 +3,14 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { useApp } from './support/app';
 import { LoopbackServer, startLoopbackServer } from './support/loopback_server';
+import { presented, presentedSelector } from './support/overlays';
 import { pausedClock } from './support/paused_clock';
 
 const CONNECTION_TEXT = 'Error: Internet connection issue. Please check your connection and try again.';
 
 /** The presented alert's parts, once it is on screen. */
 async function shownAlert(page: Page) {
-  const alert = page.locator('ion-app > ion-alert');
+  const alert = presented(page, 'ion-alert');
   await alert.locator('.alert-button').first().waitFor();
   return {
     header: await alert.locator('.alert-title').textContent(),
@@ -24,10 +25,10 @@ async function shownAlert(page: Page) {
 
 /** Taps the backdrop beside the alert's box. */
 async function tapBackdrop(page: Page): Promise<void> {
-  await page.locator('ion-app > ion-alert ion-backdrop').click({ position: { x: 10, y: 10 } });
+  await presented(page, 'ion-alert ion-backdrop').click({ position: { x: 10, y: 10 } });
 }
 
-const alertGone = (page: Page) => page.locator('ion-app > ion-alert').waitFor({ state: 'detached' });
+const alertGone = (page: Page) => presented(page, 'ion-alert').waitFor({ state: 'detached' });
 
 describe('alerts', () => {
   const app = useApp();
@@ -37,7 +38,7 @@ describe('alerts', () => {
     await page.evaluate(() => window.qndFacade.alert('Hello <b>listener</b>', 'Greeting', () => ((window as any).okRan = true)));
     const alert = await shownAlert(page);
     expect(alert).toMatchObject({ header: 'Greeting', messageHtml: 'Hello <b>listener</b>', buttons: [{ text: 'Ok' }] });
-    await page.locator('ion-app > ion-alert .alert-button').click();
+    await presented(page, 'ion-alert .alert-button').click();
     await alertGone(page);
     expect(await page.evaluate(() => (window as any).okRan)).toBe(true);
   });
@@ -49,11 +50,11 @@ describe('alerts', () => {
       window.qndFacade.alert('m', 'h', () => ++(window as any).taps > 1, { subHeader: 'Second', buttonText: 'Close', cssClass: 'mine' });
     });
     expect(await shownAlert(page)).toMatchObject({ subHeader: 'Second', buttons: [{ text: 'Close' }] });
-    expect(await page.locator('ion-app > ion-alert').getAttribute('class')).toContain('mine');
-    await page.locator('ion-app > ion-alert .alert-button').click();
+    expect(await presented(page, 'ion-alert').getAttribute('class')).toContain('mine');
+    await presented(page, 'ion-alert .alert-button').click();
     await page.waitForTimeout(300);
-    expect(await page.locator('ion-app > ion-alert').count()).toBe(1);
-    await page.locator('ion-app > ion-alert .alert-button').click();
+    expect(await presented(page, 'ion-alert').count()).toBe(1);
+    await presented(page, 'ion-alert .alert-button').click();
     await alertGone(page);
   });
 
@@ -83,8 +84,8 @@ describe('alerts', () => {
     expect(alert.buttons[0].classes).toContain('secondary');
     await tapBackdrop(page);
     await page.waitForTimeout(300);
-    expect(await page.locator('ion-app > ion-alert').count()).toBe(1);
-    await page.locator('ion-app > ion-alert .alert-button', { hasText: 'Cancel' }).click();
+    expect(await presented(page, 'ion-alert').count()).toBe(1);
+    await presented(page, 'ion-alert .alert-button', { hasText: 'Cancel' }).click();
     await alertGone(page);
     expect(await page.evaluate(() => (window as any).pressed)).toEqual(['cancel']);
   });
@@ -103,7 +104,7 @@ describe('alerts', () => {
       if (way === 'backdrop') {
         await tapBackdrop(page);
       } else {
-        await page.locator('ion-app > ion-alert .alert-button', { hasText: way }).click();
+        await presented(page, 'ion-alert .alert-button', { hasText: way }).click();
       }
       expect(await result).toBe(expected);
     });
@@ -120,11 +121,11 @@ describe('alerts', () => {
         operation,
       );
       await shownAlert(page);
-      await page.locator('ion-app > ion-alert input').fill('Oslo');
+      await presented(page, 'ion-alert input').fill('Oslo');
       if (way === 'backdrop') {
         await tapBackdrop(page);
       } else {
-        await page.locator('ion-app > ion-alert .alert-button', { hasText: way }).click();
+        await presented(page, 'ion-alert .alert-button', { hasText: way }).click();
       }
       expect(await result).toEqual(expected);
     });
@@ -143,8 +144,8 @@ describe('toasts', () => {
       return { color: toast.color, position: toast.position, duration: toast.duration };
     });
     expect(shown).toMatchObject({ color: 'success', position: 'bottom', duration: 1000 });
-    expect(await page.locator('ion-app > ion-toast .toast-header').textContent()).toBe('Done');
-    expect(await page.locator('ion-app > ion-toast .toast-message').innerHTML()).toContain('Saved <i>now</i>');
+    expect(await presented(page, 'ion-toast .toast-header').textContent()).toBe('Done');
+    expect(await presented(page, 'ion-toast .toast-message').innerHTML()).toContain('Saved <i>now</i>');
     // The duration runs from the end of the presentation, and the held clock has not moved since.
     await page.clock.runFor(980);
     expect(await page.evaluate(() => (window as any).toastGone)).toBeUndefined();
@@ -203,7 +204,7 @@ describe('error display', () => {
     await failRequest(page, server.url + '/fail');
     const alert = await shownAlert(page);
     expect(alert.messageText).toBe('<img src="x" onerror="window.pwned = 1"><b>bold</b>');
-    expect(await page.locator('ion-app > ion-alert .alert-message img, ion-app > ion-alert .alert-message b').count()).toBe(0);
+    expect(await presented(page, 'ion-alert .alert-message :is(img, b)').count()).toBe(0);
     expect(await page.evaluate(() => (window as any).pwned)).toBeUndefined();
   });
 
@@ -218,7 +219,7 @@ describe('error display', () => {
     await failRequest(page, server.url + '/fail');
     const alert = await shownAlert(page);
     expect(alert.messageText).toBe('Tomás & "Jerónimo" <3 \'los');
-    expect(await page.locator('ion-app > ion-alert .alert-message *').count()).toBe(0);
+    expect(await presented(page, 'ion-alert .alert-message *').count()).toBe(0);
   });
 
   it('shows the connection text when the framework client gets no answer (status 0)', async () => {
@@ -240,9 +241,9 @@ describe('error display', () => {
   it('dismisses the loading overlay before the alert shows', async () => {
     const page = await app.open();
     await page.evaluate(() => window.qndFacade.showLoading());
-    await page.locator('ion-loading').waitFor();
+    await presented(page, 'ion-loading').waitFor();
     await page.evaluate(() => window.qndFacade.errorCatch('Plain failure', { loadingEnd: true, showError: true }));
-    expect(await page.locator('ion-loading').count()).toBe(0);
+    expect(await presented(page, 'ion-loading').count()).toBe(0);
     expect((await shownAlert(page)).messageText).toBe('Plain failure');
   });
 });
@@ -253,7 +254,7 @@ describe('modals', () => {
   it('gives no value for a screen the registry lacks', async () => {
     const page = await app.open();
     expect(await page.evaluate(() => window.qndFacade.modal('Nowhere').then((data: unknown) => data === undefined))).toBe(true);
-    expect(await page.locator('ion-app > ion-modal').count()).toBe(0);
+    expect(await presented(page, 'ion-modal').count()).toBe(0);
   });
 
   it('opens a registered screen with its class and gives the data handed to closeModal', async () => {
@@ -266,7 +267,7 @@ describe('modals', () => {
       await $a.dismissLoading();
       return $a.modal('Shown', { greeting: 'hi' }, { cssClass: 'extra' });
     });
-    const modal = page.locator('ion-app > ion-modal');
+    const modal = presented(page, 'ion-modal');
     await modal.waitFor();
     const classes = await modal.getAttribute('class');
     expect(classes).toContain('extra');
@@ -278,7 +279,7 @@ describe('modals', () => {
       true,
       { greeting: 'hi' },
     ]);
-    await page.waitForFunction(() => document.querySelector('ion-app > ion-modal')?.classList.contains('show-modal'));
+    await page.waitForFunction((selector) => document.querySelector(selector)?.classList.contains('show-modal'), presentedSelector('ion-modal'));
     await page.evaluate(() => window.qndFacade.closeModal({ chosen: 3 }));
     expect(await result).toEqual({ chosen: 3 });
   });

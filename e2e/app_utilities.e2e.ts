@@ -5,6 +5,7 @@ import { useApp } from './support/app';
 import { fakeHotCodePush, HotCodePushScript } from './support/fake_hot_code_push';
 import { serveAppAt } from './support/hosts';
 import { LoopbackServer, startLoopbackServer } from './support/loopback_server';
+import { presented, presentedSelector } from './support/overlays';
 import { pausedClock } from './support/paused_clock';
 
 describe('network state', () => {
@@ -170,14 +171,14 @@ describe('updateApp', () => {
     ['dismisses the overlay also when the install reports an error', { fetchError: null, installError: { code: -1 } }, ['fetch', 'install'], 1],
   ])('%s and resolves to true', async (_name, script, calls, overlays) => {
     const page = await app.open('', { initScripts: [fakeHotCodePush(script)] });
-    const result = await page.evaluate(async () => {
+    const result = await page.evaluate(async (loading) => {
       const $a = window.qndFacade;
       const shown: number[] = [];
       const showLoading = $a.showLoading.bind($a);
       $a.showLoading = (...args: unknown[]) => (shown.push(1), showLoading(...args));
       const outcome = await $a.updateApp();
-      return { outcome, shown: shown.length, calls: (window as any).chcpCalls, overlayLeft: !!document.querySelector('ion-loading') };
-    });
+      return { outcome, shown: shown.length, calls: (window as any).chcpCalls, overlayLeft: !!document.querySelector(loading) };
+    }, presentedSelector('ion-loading'));
     expect(result).toEqual({ outcome: true, shown: overlays, calls, overlayLeft: false });
   });
 
@@ -233,7 +234,7 @@ describe('service', () => {
     const page = await app.open();
     const result = await page.evaluate(() => window.qndFacade.service('NoSuchService').then((value: unknown) => value === undefined));
     expect(result).toBe(true);
-    const alert = page.locator('ion-app > ion-alert');
+    const alert = presented(page, 'ion-alert');
     await alert.locator('.alert-button').waitFor();
     expect(await alert.locator('.alert-message').textContent()).toBe('Service "NoSuchService" is not registered');
   });

@@ -5,6 +5,7 @@ import { useApp } from './support/app';
 import { alertTexts, callDb, openWithCloud, toasts } from './support/cloud/db_calls';
 import { CloudRecord } from './support/cloud/store';
 import { useCloud } from './support/cloud/use_cloud';
+import { presented, presentedSelector } from './support/overlays';
 
 describe('cloud database: records and queries', () => {
   const app = useApp();
@@ -74,12 +75,15 @@ describe('cloud database: records and queries', () => {
       const page = await loggedInPage();
       const first = await callDb(page, 'query', 'shows', SONGS, { cache: true });
       harness.cloud.store.insert('shows', { kind: 'song', title: 'Late' });
-      const cached = await page.evaluate(async (params) => {
-        const db = window.qndFacade.db;
-        const rows = await db.query('shows', params, { cache: true, loading: true, message: 'Loaded' });
-        rows.push('changed by the caller');
-        return { overlays: document.querySelectorAll('ion-loading').length, again: await db.query('shows', params, { cache: true }) };
-      }, SONGS);
+      const cached = await page.evaluate(
+        async ([params, loading]) => {
+          const db = window.qndFacade.db;
+          const rows = await db.query('shows', params, { cache: true, loading: true, message: 'Loaded' });
+          rows.push('changed by the caller');
+          return { overlays: document.querySelectorAll(loading as string).length, again: await db.query('shows', params, { cache: true }) };
+        },
+        [SONGS, presentedSelector('ion-loading')] as const,
+      );
       expect(first.map((row: CloudRecord) => row.title)).toEqual(['Dawn', 'Dusk']);
       expect(cached).toEqual({ overlays: 0, again: first });
       expect(requests()).toEqual(['POST /rest/1/db/collections/shows/query']);
@@ -274,10 +278,10 @@ describe('cloud database: records and queries', () => {
       const held = harness.cloud.faults.hold({ method: 'GET' });
       const pending = callDb(page, 'save', 'shows', { ...dawn, title: 'Dawn 2' }, { loading: true, message: 'Saved' });
       await held.arrived;
-      expect([await page.locator('ion-loading').count(), await toasts(page)]).toEqual([1, []]);
+      expect([await presented(page, 'ion-loading').count(), await toasts(page)]).toEqual([1, []]);
       held.release();
       expect((await pending).title).toBe('Dawn 2');
-      expect([await page.locator('ion-loading').count(), await toasts(page)]).toEqual([0, ['Saved']]);
+      expect([await presented(page, 'ion-loading').count(), await toasts(page)]).toEqual([0, ['Saved']]);
     });
 
     it('reads the record back from the cloud, not from the GET cache', async () => {
@@ -299,7 +303,7 @@ describe('cloud database: records and queries', () => {
       expect(await callDb(page, 'save', 'shows', dawn, { ...options, loading: true, message: 'Saved' })).toEqual(expected);
       expect(requests()).toEqual([`PUT /rest/1/db/collections/shows/${dawn._id}`]);
       expect(await alertTexts(page)).toEqual(['Disk full']);
-      expect([await page.locator('ion-loading').count(), await toasts(page)]).toEqual([0, []]);
+      expect([await presented(page, 'ion-loading').count(), await toasts(page)]).toEqual([0, []]);
     });
 
     it('sends a list as one batch, new records without their system members, and reads nothing back', async () => {

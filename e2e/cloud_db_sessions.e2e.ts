@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { useApp } from './support/app';
 import { alertTexts, callDb, openWithCloud, toasts } from './support/cloud/db_calls';
 import { useCloud } from './support/cloud/use_cloud';
+import { presented } from './support/overlays';
 
 const REMEMBER_ME_WARNING =
   'WARNING! The `rememberMe` functionality uses Secure Storage, so it is safe to store login and password only in native applications (apk/aab, ipa). In the web version, a placeholder is used exclusively for testing the application. Do not use `rememberMe` in the production version of the web application.';
@@ -80,6 +81,14 @@ describe('cloud database: logins', () => {
       expect(requests()).toEqual(['POST /rest/1/db/login', 'GET /rest/1/db/users/u1', 'POST /rest/1/db/login']);
     });
 
+    it('a wrong password shows its one alert, also beside the alert element that the start warms up', async () => {
+      seedUser();
+      const page = await openApp();
+      await holdWarmedUpAlert(page);
+      expect(await callDb(page, 'login', { username: 'ana', password: 'wrong' })).toBeNull();
+      expect(await alertTexts(page)).toEqual(['Wrong user name or password']);
+    });
+
     it('when the login cannot be remembered', async () => {
       seedUser();
       const page = await openApp();
@@ -154,10 +163,10 @@ describe('cloud database: logins', () => {
       const held = harness.cloud.faults.hold({ path: '/rest/1/db/logout' });
       const pending = callDb(page, 'logout', { loading: true, message: 'Bye' });
       await held.arrived;
-      expect(await page.locator('ion-loading').count()).toBe(1);
+      expect(await presented(page, 'ion-loading').count()).toBe(1);
       held.release();
       expect(await pending).toBeUndefined();
-      expect(await page.locator('ion-loading').count()).toBe(0);
+      expect(await presented(page, 'ion-loading').count()).toBe(0);
       expect(await toasts(page)).toEqual(['Bye']);
       expect(await loginState(page)).toMatchObject({ token: null, userId: null, rememberMe: false, credentialsEntry: false });
       expect(harness.cloud.store.sessions.size).toBe(0);
@@ -182,3 +191,17 @@ describe('cloud database: logins', () => {
     });
   });
 });
+
+/**
+ * Makes an alert element as the start's warm-up does, hidden outside the app root, and keeps it
+ * there: the start removes its own a moment later, so a test meets it only now and then.
+ */
+function holdWarmedUpAlert(page: Page): Promise<void> {
+  return page.evaluate(async () => {
+    const hidden = document.createElement('div');
+    hidden.style.display = 'none';
+    const alert = hidden.appendChild(document.createElement('ion-alert')) as HTMLElement & { componentOnReady(): Promise<unknown> };
+    document.body.appendChild(hidden);
+    await alert.componentOnReady();
+  });
+}

@@ -5,6 +5,7 @@ import { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 
 import { useApp } from './support/app';
+import { presented, presentedSelector } from './support/overlays';
 import { pausedClock } from './support/paused_clock';
 import { builtAppDir } from './support/static_server';
 
@@ -160,7 +161,10 @@ describe('controllers and modals', () => {
   ])('gives nothing for %s', async (_case, screen, line) => {
     const page = await app.open();
     const logged = consoleLines(page, 'log');
-    const result = await page.evaluate(async (screen) => [await window.qndFacade.showModal(screen), document.querySelectorAll('ion-app > ion-modal').length], screen);
+    const result = await page.evaluate(
+      async ([screen, modal]) => [await window.qndFacade.showModal(screen), document.querySelectorAll(modal!).length],
+      [screen, presentedSelector('ion-modal')],
+    );
     expect(result).toEqual([undefined, 0]);
     expect(logged).toContain(line);
   });
@@ -170,26 +174,30 @@ describe('loading overlay', () => {
   const app = useApp();
 
   const overlays = (page: Page) =>
-    page.evaluate(() =>
-      [...document.querySelectorAll('ion-loading')].map((overlay) => ({
-        classes: overlay.classList.contains('qnd-custom-loader-overlay'),
-        containers: overlay.querySelectorAll('#qnd-custom-loader-container').length,
-        indicators: overlay.querySelectorAll('#qnd-custom-loader-container > component-qnd-custom-loading').length,
-        spinner: overlay.querySelectorAll('ion-spinner').length,
-      })),
+    page.evaluate(
+      (loading) =>
+        [...document.querySelectorAll(loading)].map((overlay) => ({
+          classes: overlay.classList.contains('qnd-custom-loader-overlay'),
+          containers: overlay.querySelectorAll('#qnd-custom-loader-container').length,
+          indicators: overlay.querySelectorAll('#qnd-custom-loader-container > component-qnd-custom-loading').length,
+          spinner: overlay.querySelectorAll('ion-spinner').length,
+        })),
+      presentedSelector('ion-loading'),
     );
 
   it('shows the indicator alone in the overlay, once, and removes it on dismissal', async () => {
     const page = await app.open();
     await page.evaluate(() => window.qndFacade.showLoading('Please wait'));
     expect(await overlays(page)).toEqual([{ classes: true, containers: 1, indicators: 1, spinner: 0 }]);
-    expect(await page.evaluate(() => document.querySelector('ion-loading')!.textContent)).not.toContain('Please wait');
+    expect(await presented(page, 'ion-loading').textContent()).not.toContain('Please wait');
     await page.evaluate(() => window.qndFacade.showLoading());
     expect(await page.evaluate(() => document.querySelectorAll('component-qnd-custom-loading').length)).toBe(1);
     expect((await overlays(page)).length).toBe(1);
     const ref = await page.evaluate(() => !!window.qndFacade._loadingComponentRef);
     await page.evaluate(() => window.qndFacade.dismissLoading());
-    expect(await page.evaluate(() => [document.querySelectorAll('ion-loading').length, document.querySelectorAll('component-qnd-custom-loading').length, window.qndFacade._loadingComponentRef === undefined])).toEqual([0, 0, true]);
+    expect(
+      await page.evaluate((loading) => [document.querySelectorAll(loading).length, document.querySelectorAll('component-qnd-custom-loading').length, window.qndFacade._loadingComponentRef === undefined], presentedSelector('ion-loading')),
+    ).toEqual([0, 0, true]);
     expect(ref).toBe(true);
   });
 
@@ -225,7 +233,7 @@ describe('loading overlay', () => {
     expect(events.map(([kind, i]) => kind + i)).toEqual(['dismiss2', 'gone2', 'dismiss1', 'gone1', 'dismiss0', 'gone0']);
     // Each next dismissal starts exactly 10 ms after the previous overlay has gone.
     expect([events[2][2] - events[1][2], events[4][2] - events[3][2]]).toEqual([10, 10]);
-    expect(await page.evaluate(() => [(window as any).done, document.querySelectorAll('ion-loading').length])).toEqual([true, 0]);
+    expect(await page.evaluate((loading) => [(window as any).done, document.querySelectorAll(loading).length], presentedSelector('ion-loading'))).toEqual([true, 0]);
   });
 
   it.each([

@@ -5,6 +5,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 
 import { useApp } from './support/app';
 import { LoopbackServer, RecordedRequest, ScriptedResponse } from './support/loopback_server';
+import { presented } from './support/overlays';
 import { useLoopbackServer } from './support/use_loopback_server';
 
 const CONNECTION_TEXT = 'Error: Internet connection issue. Please check your connection and try again.';
@@ -38,8 +39,8 @@ describe('HTTP operations', () => {
     );
   }
 
-  const alertMessage = (page: Page) => page.locator('ion-app > ion-alert .alert-message').textContent();
-  const alertCount = (page: Page) => page.locator('ion-app > ion-alert').count();
+  const alertMessage = (page: Page) => presented(page, 'ion-alert .alert-message').textContent();
+  const alertCount = (page: Page) => presented(page, 'ion-alert').count();
   const only = (request: RecordedRequest) => ({ method: request.method, path: request.path, body: request.body });
 
   describe('addresses and queries', () => {
@@ -112,10 +113,10 @@ describe('HTTP operations', () => {
       server.respond(() => ({ delayMs: 400, body: { ok: true } }));
       const page = await openApp();
       const pending = call(page, 'get', 'slow', { loading: true, message: 'Saved' });
-      await page.locator('ion-loading').waitFor({ state: 'attached' });
+      await presented(page, 'ion-loading').waitFor({ state: 'attached' });
       expect(await pending).toEqual({ ok: true });
-      expect(await page.locator('ion-loading').count()).toBe(0);
-      expect(await page.locator('ion-app > ion-toast .toast-message').textContent()).toBe('Saved');
+      expect(await presented(page, 'ion-loading').count()).toBe(0);
+      expect(await presented(page, 'ion-toast .toast-message').textContent()).toBe('Saved');
     });
   });
 
@@ -221,9 +222,9 @@ describe('HTTP operations', () => {
       server.respond(() => ({ status: 503, delayMs: 200 }));
       const page = await openApp();
       const pending = call(page, 'post', 'fails', {}, { loading: true, showError: false });
-      await page.locator('ion-loading').waitFor({ state: 'attached' });
+      await presented(page, 'ion-loading').waitFor({ state: 'attached' });
       expect(await pending).toBeUndefined();
-      expect(await page.locator('ion-loading').count()).toBe(0);
+      expect(await presented(page, 'ion-loading').count()).toBe(0);
     });
   });
 

@@ -2,10 +2,11 @@ import { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 
 import { useApp } from './support/app';
+import { presented } from './support/overlays';
 
 /** What the open prompt shows, in document order. */
 async function shownPrompt(page: Page) {
-  const prompt = page.locator('ion-app > ion-modal prompt-modal-component');
+  const prompt = presented(page, 'ion-modal prompt-modal-component');
   await prompt.locator('.buttons-wrapper ion-button').first().waitFor();
   return prompt.evaluate((el) => ({
     title: el.querySelector('ion-title')!.textContent!.trim(),
@@ -46,9 +47,9 @@ describe('install prompt', () => {
   /** Clicks a control of the prompt and gives what the opener received once the modal has gone. */
   async function closeWith(page: Page, selector: string): Promise<unknown> {
     const count = await page.evaluate(() => (window as any).installPromptFixture.dismissals.length);
-    await page.locator(`ion-app > ion-modal prompt-modal-component ${selector}`).click();
+    await presented(page, `ion-modal prompt-modal-component ${selector}`).click();
     await page.waitForFunction((n) => (window as any).installPromptFixture.dismissals.length > n, count);
-    await page.locator('ion-app > ion-modal').waitFor({ state: 'detached' });
+    await presented(page, 'ion-modal').waitFor({ state: 'detached' });
     return page.evaluate(() => (window as any).installPromptFixture.dismissals.at(-1));
   }
 
@@ -126,7 +127,7 @@ describe('install prompt', () => {
     const page = await openOpener();
     await page.evaluate(() => window.qndFacade.setLang('es'));
     await open(page, 'android');
-    await page.locator('ion-app > ion-modal .install-button', { hasText: 'Instalar' }).waitFor();
+    await presented(page, 'ion-modal .install-button', { hasText: 'Instalar' }).waitFor();
     expect(await shownPrompt(page)).toMatchObject({ title: "Instalar 'KAVORU VEZEZ'", buttons: ['Despedir', 'Instalar'] });
     expect(await closeWith(page, '.dismiss-button')).toBe('dismiss');
     await open(page, 'ios');

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { Page } from 'playwright-core';
 
 import { useApp } from './support/app';
+import { presentedSelector } from './support/overlays';
 
 const INDICATOR = '.qnd-custom-loader-overlay #qnd-custom-loader-container > component-qnd-custom-loading';
 
@@ -125,11 +126,11 @@ describe('loading indicator', () => {
     await showLoading(page);
     await setVisible(page, 'j_68__visible');
     await showLoading(page);
-    const state = await page.evaluate(() => ({
+    const state = await page.evaluate((shown) => ({
       indicators: document.querySelectorAll('component-qnd-custom-loading').length,
-      overlays: document.querySelectorAll('ion-loading.qnd-custom-loader-overlay:not(.overlay-hidden)').length,
+      overlays: document.querySelectorAll(shown).length,
       rowHidden: document.querySelector('component-qnd-custom-loading .ffloading')!.classList.contains('qndHidden'),
-    }));
+    }), presentedSelector('ion-loading.qnd-custom-loader-overlay:not(.overlay-hidden)'));
     expect(state).toEqual({ indicators: 1, overlays: 1, rowHidden: true });
     await page.evaluate(() => window.qndFacade.dismissLoading());
     await page.waitForFunction(() => !document.querySelector('component-qnd-custom-loading'));
@@ -157,9 +158,9 @@ describe('loading indicator', () => {
     }, when);
     expect(state).toEqual({ indicators: 1, inSecond: true });
     // The older overlay does not stay behind the newer one.
-    await page.waitForFunction(() => document.querySelectorAll('ion-loading').length === 1);
+    await page.waitForFunction((loading) => document.querySelectorAll(loading).length === 1, presentedSelector('ion-loading'));
     await page.evaluate(() => window.qndFacade.dismissLoading());
-    await page.waitForFunction(() => !document.querySelector('ion-loading, component-qnd-custom-loading'));
+    await page.waitForFunction((loading) => !document.querySelector(`${loading}, component-qnd-custom-loading`), presentedSelector('ion-loading'));
   });
 
   it('shows the alternative text when the image cannot load', async () => {

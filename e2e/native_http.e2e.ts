@@ -5,6 +5,7 @@ import { useApp } from './support/app';
 import { fakeNativeBridge } from './support/fake_native_bridge';
 import { fakeNativeHttp, NativeHttpAnswer, nativeHttpCalls } from './support/fake_native_http';
 import { serveAppAt } from './support/hosts';
+import { presented } from './support/overlays';
 import { pausedClock } from './support/paused_clock';
 import { useLoopbackServer } from './support/use_loopback_server';
 
@@ -109,7 +110,7 @@ describe('native HTTP path', () => {
       expect(second.at - first.at).toBeGreaterThanOrEqual(3500);
       expect(second.at - first.at).toBeLessThan(4000);
       expect(result).toMatchObject({ status: -6, error: 'The Internet connection appears to be offline.', url: TARGET });
-      expect(await page.locator('ion-app > ion-alert .alert-message').textContent()).toBe('The Internet connection appears to be offline.');
+      expect(await presented(page, 'ion-alert .alert-message').textContent()).toBe('The Internet connection appears to be offline.');
       await page.clock.fastForward(10_000);
       expect(await calls(page)).toHaveLength(2);
     });
@@ -124,7 +125,7 @@ describe('native HTTP path', () => {
       await page.clock.fastForward(3500);
       expect(await outcome(page)).toMatchObject({ data: { ok: true } });
       expect(await calls(page)).toHaveLength(2);
-      expect(await page.locator('ion-app > ion-alert').count()).toBe(0);
+      expect(await presented(page, 'ion-alert').count()).toBe(0);
     });
 
     it('never repeats an HTTP error status, and reads its error as JSON', async () => {
@@ -135,7 +136,7 @@ describe('native HTTP path', () => {
       await page.clock.fastForward(10_000);
       expect(await calls(page)).toHaveLength(1);
       expect(result).toMatchObject({ status: 500, error: { message: 'Server <b>down</b>' }, url: TARGET });
-      expect(await page.locator('ion-app > ion-alert .alert-message').textContent()).toBe('Server <b>down</b>');
+      expect(await presented(page, 'ion-alert .alert-message').textContent()).toBe('Server <b>down</b>');
     });
   });
 

@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 
 import { useApp } from './support/app';
 import { aftermath, UNTOUCHED, VECTORS, watchVectors } from './support/overlay_vectors';
+import { presented, presentedSelector } from './support/overlays';
 import { useLoopbackServer } from './support/use_loopback_server';
 
 describe('markup in overlay messages', () => {
@@ -20,7 +21,7 @@ describe('markup in overlay messages', () => {
     const seen: unknown[] = [];
     for (const [name, vector] of VECTORS) {
       await page.evaluate((markup) => window.qndFacade.alert(markup, 'Vector'), vector);
-      await page.locator('ion-app > ion-alert .alert-button').waitFor();
+      await presented(page, 'ion-alert .alert-button').waitFor();
       const inAlert = await aftermath(page);
       // With the alert open, the loading indicator still mounts into the loading overlay.
       const indicator = await page.evaluate(async () => {
@@ -30,15 +31,15 @@ describe('markup in overlay messages', () => {
         );
         return { inOverlay: !!mounted?.closest('.qnd-custom-loader-overlay'), inAlert: !!mounted?.closest('ion-alert') };
       });
-      await page.evaluate(async () => {
+      await page.evaluate(async (selector) => {
         await window.qndFacade.dismissLoading();
-        await (document.querySelector('ion-app > ion-alert') as any).dismiss();
-      });
+        await (document.querySelector(selector) as any).dismiss();
+      }, presentedSelector('ion-alert'));
 
       await page.evaluate((markup) => window.qndFacade.toast(markup, 'Vector', { duration: 0 }), vector);
-      await page.waitForFunction(() => !!document.querySelector('ion-app > ion-toast')?.shadowRoot?.querySelector('.toast-message'));
+      await page.waitForFunction((selector) => !!document.querySelector(selector)?.shadowRoot?.querySelector('.toast-message'), presentedSelector('ion-toast'));
       const inToast = await aftermath(page);
-      await page.evaluate(() => (document.querySelector('ion-app > ion-toast') as any).dismiss());
+      await page.evaluate((selector) => (document.querySelector(selector) as any).dismiss(), presentedSelector('ion-toast'));
       seen.push({ name, inAlert, indicator, inToast });
     }
     expect(seen).toEqual(VECTORS.map(([name]) => ({ name, inAlert: UNTOUCHED, indicator: { inOverlay: true, inAlert: false }, inToast: UNTOUCHED })));
@@ -70,15 +71,15 @@ describe('markup in overlay messages', () => {
     for (const [name, show] of paths) {
       await show(page);
       await page.waitForFunction(
-        () =>
-          !!document.querySelector('ion-app > ion-alert .alert-message') || !!document.querySelector('ion-app > ion-toast')?.shadowRoot?.querySelector('.toast-message'),
+        ([message, toast]) => !!document.querySelector(message) || !!document.querySelector(toast)?.shadowRoot?.querySelector('.toast-message'),
+        [presentedSelector('ion-alert .alert-message'), presentedSelector('ion-toast')],
       );
       seen.push({ name, ...(await aftermath(page)) });
-      await page.evaluate(async () => {
-        for (const overlay of Array.from(document.querySelectorAll<any>('ion-alert, ion-toast'))) {
+      await page.evaluate(async (selector) => {
+        for (const overlay of Array.from(document.querySelectorAll<any>(selector))) {
           await overlay.dismiss();
         }
-      });
+      }, `${presentedSelector('ion-alert')}, ${presentedSelector('ion-toast')}`);
     }
     expect(seen).toEqual(paths.map(([name]) => ({ name, ...UNTOUCHED })));
   });
@@ -87,7 +88,7 @@ describe('markup in overlay messages', () => {
     const page = await openPage();
     const markup = '<p>Tonight <b>live</b> at <i>nine</i></p><a href="https://kavoruvezez.ca/">site</a><img src="assets/images/cat_loading.gif">';
     await page.evaluate((m) => window.qndFacade.alert(m, 'Kept'), markup);
-    await page.locator('ion-app > ion-alert .alert-button').waitFor();
-    expect(await page.locator('ion-app > ion-alert .alert-message').innerHTML()).toBe(markup);
+    await presented(page, 'ion-alert .alert-button').waitFor();
+    expect(await presented(page, 'ion-alert .alert-message').innerHTML()).toBe(markup);
   });
 });

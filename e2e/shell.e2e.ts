@@ -6,6 +6,7 @@ import { scriptHolding } from './support/chunks';
 import { fakeNativeBridge } from './support/fake_native_bridge';
 import { BarCall, fakeSystemBars, readBarCalls, SystemBarPlugin } from './support/fake_system_bars';
 import { htmlPage } from './support/hosts';
+import { presented } from './support/overlays';
 
 const SITE = 'https://kavoruvezez.ca/';
 const SISTER_SITE = 'https://tolbvezez.ca/';
@@ -328,8 +329,8 @@ describe('app shell', () => {
           .create({ header: 'KAVORU VEZEZ', message: '<b class="bold">On air</b> now' })
           .then((alert: { present(): Promise<void> }) => alert.present()),
       );
-      await page.waitForSelector('ion-app > ion-alert .alert-message b.bold');
-      expect(await page.locator('ion-app > ion-alert .alert-message').innerText()).toBe('On air now');
+      await presented(page, 'ion-alert .alert-message b.bold').waitFor();
+      expect(await presented(page, 'ion-alert .alert-message').innerText()).toBe('On air now');
     });
 
     it('keeps the player frame to the secure scheme: a bound address of another scheme loads nothing', async () => {

@@ -1,6 +1,7 @@
 import { Page } from 'playwright-core';
 
 import { AppHarness } from '../app';
+import { presented } from '../overlays';
 import { CloudUser } from './store';
 import { CloudHarness } from './use_cloud';
 
@@ -57,9 +58,9 @@ export function callDb(page: Page, name: string, ...args: unknown[]): Promise<an
   );
 }
 
-/** The texts of the error alerts on the page, in order. */
+/** The texts of the error alerts shown on the page, in order. */
 export function alertTexts(page: Page): Promise<string[]> {
-  return page.locator('ion-alert .alert-message').allTextContents();
+  return presented(page, 'ion-alert .alert-message').allTextContents();
 }
 
 /** Records the texts of the toasts the façade is asked for, from now on; read them with `toasts`. */
