@@ -7,5 +7,6 @@ bash scripts/ensure-deps.sh --browser
 node scripts/render-index.mjs --check
 npm run lint
 npm run build:appclient
+npm run test:scripts
 npm run test:unit
 npm run test:e2e

@@ -12,7 +12,7 @@ import { CHROMIUM_ARGS, chromiumExecutable } from '../chromium.mjs';
 import { startCompressedServer } from './compressed_server.mjs';
 import { initialFiles } from './initial_files.mjs';
 import { CPU_SLOWDOWN, measureStart, PHONE, QUIET_MS } from './page_load.mjs';
-import { formatInitialFiles, formatTable } from './report.mjs';
+import { formatReport } from './report.mjs';
 import { buildProduction, commitSide, currentSide, removeWorkDir } from './sides.mjs';
 
 const DEFAULT_RUNS = 15;
@@ -94,24 +94,8 @@ async function startOnce(browser, side) {
 function printReport(executable, version) {
   const encodings = [...new Set(sides.flatMap((side) => Object.keys(side.server.encodings)))].filter((e) => e !== 'identity');
   const blocked = Math.max(...sides.flatMap((side) => side.runs.map((run) => run.blockedOutside)));
-  const { width, height } = PHONE.viewport;
   console.log('');
-  console.log('KAVORU VEZEZ start-up benchmark');
-  console.log(`production builds served ${encodings.join('/') || 'uncompressed'} on loopback; ${executable} ${version}, headless`);
-  console.log(`${width}×${height} at ${PHONE.deviceScaleFactor}x with touch, CPU ${CPU_SLOWDOWN}× slower; ${runs} cold starts per side${sides.length > 1 ? ', alternating A B A B …' : ''}`);
-  console.log(`until quiet: no request and no long task for ${QUIET_MS / 1000} s; outside requests blocked (${blocked} per start at most)`);
-  if (sides.length > 1) {
-    console.log('B/A: the median of the ratios of the runs made side by side');
-  }
-  console.log('');
-  for (const side of sides) {
-    console.log(`${side.name.padEnd(2)} ${side.label}`);
-  }
-  console.log('');
-  console.log(formatTable(sides));
-  console.log('');
-  console.log('initial files (JS and CSS that every start downloads)');
-  console.log(formatInitialFiles(sides));
+  console.log(formatReport(sides, { encodings, browser: `${executable} ${version}`, phone: PHONE, cpuSlowdown: CPU_SLOWDOWN, runs, quietMs: QUIET_MS, blocked }));
 }
 
 function cleanUp() {

@@ -25,10 +25,10 @@ const TYPES = {
 const COMPRESSED = new Set(['.html', '.js', '.mjs', '.css', '.json', '.svg', '.txt']);
 
 /**
- * Starts the server on 127.0.0.1. `encodings` counts the content encodings it answered with,
- * so that a report can say what the browser was sent.
+ * Starts the server on 127.0.0.1, on `port` (default: any free one). `encodings` counts the
+ * content encodings it answered with, so that a report can say what the browser was sent.
  */
-export async function startCompressedServer(root) {
+export async function startCompressedServer(root, port = 0) {
   const files = new Map();
   for (const file of walk(root)) {
     const path = '/' + relative(root, file).split(sep).join('/');
@@ -58,7 +58,10 @@ export async function startCompressedServer(root) {
     }
     res.writeHead(200, headers).end(entry[encoding]);
   });
-  await new Promise((ready) => server.listen(0, '127.0.0.1', ready));
+  await new Promise((ready, fail) => {
+    server.once('error', fail);
+    server.listen(port, '127.0.0.1', ready);
+  });
   return {
     url: `http://127.0.0.1:${server.address().port}`,
     encodings,

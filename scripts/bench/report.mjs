@@ -20,12 +20,36 @@ export function quantile(values, q) {
 export const median = (values) => quantile(values, 0.5);
 
 /**
+ * The whole report. `setting` tells how the starts were made: the content `encodings` the server
+ * answered with, the `browser`, the `phone` emulated, its `cpuSlowdown`, the `runs` per side,
+ * `quietMs` and the most outside requests `blocked` in one start.
+ */
+export function formatReport(sides, setting) {
+  const { encodings, browser, phone, cpuSlowdown, runs, quietMs, blocked } = setting;
+  const { width, height } = phone.viewport;
+  const paired = sides.length > 1;
+  const lines = [
+    'KAVORU VEZEZ start-up benchmark',
+    `production build${paired ? 's' : ''} served ${encodings.join('/') || 'uncompressed'} on loopback; ${browser}, headless`,
+    `${width}×${height} at ${phone.deviceScaleFactor}x with touch, CPU ${cpuSlowdown}× slower; ${runs} cold starts${paired ? ' per side, alternating A B A B …' : ''}`,
+    `until quiet: no request and no long task for ${quietMs / 1000} s; outside requests blocked (${blocked} per start at most)`,
+  ];
+  if (paired) {
+    lines.push('B/A: the median of the ratios of the runs made side by side');
+  }
+  // One side needs no letter: its label alone says what was measured.
+  lines.push('', ...sides.map((side) => (paired ? `${side.name.padEnd(2)} ${side.label}` : side.label)));
+  lines.push('', formatTable(sides), '', 'initial files (JS and CSS that every start downloads)', formatInitialFiles(sides));
+  return lines.join('\n');
+}
+
+/**
  * One line per metric: the median and interquartile range of each side and, with two sides,
  * B/A as the median of the ratios of the runs made one after the other (run i of A and of B),
  * which the machine's load changes far less than either side's own figures.
  */
 export function formatTable(sides) {
-  const header = ['', ...sides.map((side) => `${side.name}: median (q1–q3)`)];
+  const header = ['', ...sides.map((side) => `${sideName(sides, side)}median (q1–q3)`)];
   if (sides.length === 2) {
     header.push('B/A');
   }
@@ -51,13 +75,18 @@ export function formatTable(sides) {
 export function formatInitialFiles(sides) {
   const lines = sides.map(
     (side) =>
-      `${side.name}: ${side.initial.files} files, ${show(side.initial.raw, 'kB')} raw, ${show(side.initial.gzip, 'kB')} gzip, ${show(side.initial.brotli, 'kB')} brotli`,
+      `${sideName(sides, side)}${side.initial.files} files, ${show(side.initial.raw, 'kB')} raw, ${show(side.initial.gzip, 'kB')} gzip, ${show(side.initial.brotli, 'kB')} brotli`,
   );
   if (sides.length === 2) {
     const [a, b] = sides.map((side) => side.initial);
     lines.push(`B/A: ${(b.raw / a.raw).toFixed(2)} raw, ${(b.gzip / a.gzip).toFixed(2)} gzip, ${(b.brotli / a.brotli).toFixed(2)} brotli`);
   }
   return lines.join('\n');
+}
+
+/** The prefix that tells a side's figures from the other side's; none where there is one side. */
+function sideName(sides, side) {
+  return sides.length > 1 ? `${side.name}: ` : '';
 }
 
 function show(value, unit, withUnit = true) {
