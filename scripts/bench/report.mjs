@@ -31,7 +31,7 @@ export function formatReport(sides, setting) {
   const lines = [
     'KAVORU VEZEZ start-up benchmark',
     `production build${paired ? 's' : ''} served ${encodings.join('/') || 'uncompressed'} on loopback; ${browser}, headless`,
-    `${width}×${height} at ${phone.deviceScaleFactor}x with touch, CPU ${cpuSlowdown}× slower; ${runs} cold starts${paired ? ' per side, alternating A B A B …' : ''}`,
+    `${width}×${height} at ${phone.deviceScaleFactor}x with touch, CPU ${cpuSlowdown}× slower; ${runs} cold start${runs === 1 ? '' : 's'}${paired ? ' per side, alternating A B A B …' : ''}`,
     `until quiet: no request and no long task for ${quietMs / 1000} s; outside requests blocked (${blocked} per start at most)`,
   ];
   if (paired) {
