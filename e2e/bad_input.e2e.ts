@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 
 import { useApp } from './support/app';
 import { openFixture } from './support/fixture_screen';
+import { presented } from './support/overlays';
 
 /** How a call ended: its value, an error it threw, or its promise's rejection; with the alerts and console errors it caused. */
 interface Ending {
@@ -121,7 +122,7 @@ describe('bad input', () => {
     const consoleErrors: string[] = [];
     const page = await openFixture(app, 'datetime', { onPage: (p) => p.on('console', (entry) => entry.type() === 'error' && consoleErrors.push(entry.text().split('\n')[0])) });
     const ended = await run(page, body);
-    const alerts = await page.locator('ion-alert .alert-message').allTextContents();
+    const alerts = await presented(page, 'ion-alert .alert-message').allTextContents();
     expect({ ...ended, alerts, consoleErrors }).toEqual({ alerts: [], consoleErrors: [], ...ending });
   });
 });
