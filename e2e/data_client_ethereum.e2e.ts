@@ -149,6 +149,19 @@ describe('data client: Ethereum accounts and contracts', () => {
     expect(consoleLines.filter((line) => line.toLowerCase().includes(secret) || line.includes(PASSWORD))).toEqual([]);
   });
 
+  it('locks the open key when the session ends: signing then asks for the password', async () => {
+    const page = await open();
+    const { address } = await value(page, `return eth.ethCreateAccount({ password: arg })`, PASSWORD);
+    await harness.chain.fund(address, '1');
+    const recipient = Wallet.createRandom().address;
+    expect(await value(page, `return eth.ethTransferEther({ to: arg, amount: '0.1' })`, recipient)).toMatchObject({ from: address });
+    expect(await value(page, `return $a.ptx.logout()`)).toEqual({ status: 'success' });
+    expect(await run(page, `return eth.ethTransferEther({ to: arg, amount: '0.1' })`, recipient)).toEqual({
+      error: 'AppClient: the Ethereum account is locked since the session ended: give its password with the operation',
+    });
+    expect(await value(page, `return eth.ethTransferEther({ to: arg.to, amount: '0.1', password: arg.password })`, { to: recipient, password: PASSWORD })).toMatchObject({ from: address });
+  });
+
   it('imports a key and keeps it only encrypted, under a password that export and signing after a reload ask for', async () => {
     const consoleLines: string[] = [];
     const page = await open(consoleLines);

@@ -73,7 +73,7 @@ describe('AppClient', () => {
     await expect(client.resolveConflict({})).rejects.toThrow('there is no conflict to resolve');
   });
 
-  it.each([
+  it.each<[string, (i: AppClientInstanceApi) => Promise<unknown>, string]>([
     ['a record that is no object', (i: AppClientInstanceApi) => i.dao('song').create('text' as never), 'a song record must be an object'],
     ['an update of a record it does not have', (i: AppClientInstanceApi) => i.dao('song').update('nope', {}), 'is not in the local store'],
     ['a delete without an id', (i: AppClientInstanceApi) => i.dao('song').delete(''), 'delete needs the id of a record'],
@@ -81,6 +81,13 @@ describe('AppClient', () => {
     ['a model named like a prototype member', (i: AppClientInstanceApi) => i.dao('__proto__').find({}), 'cannot be a model name'],
     ['a condition that is no record', (i: AppClientInstanceApi) => i.dao('song').find('x' as never, { cached: true }), 'a find condition must be a record'],
     ['a model named like a path', (i: AppClientInstanceApi) => i.dao('../users').find({}, { cached: true }), 'cannot be a model name'],
+    ...['.\t.', '\t..', '.\n.', 'x\r\ny', 'song\u0000'].map(
+      (name): [string, (i: AppClientInstanceApi) => Promise<unknown>, string] => [
+        `a model named ${JSON.stringify(name)}, which an address parser reads otherwise`,
+        (i) => i.dao(name).create({}),
+        'cannot be a model name',
+      ],
+    ),
     ['an address outside the backend', (i: AppClientInstanceApi) => i.invoke('GET', 'https://elsewhere.test/x'), 'only addresses below'],
     ['an address that climbs out of the backend', (i: AppClientInstanceApi) => i.invoke('GET', 'songs/../../../users'), 'only addresses below'],
   ])('rejects %s and keeps working', async (_case, call, message) => {

@@ -123,12 +123,13 @@ export class AppClientInstance implements AppClientInstanceApi {
     return this.session.loginAnonymously();
   }
 
+  /** Ends the session; the open Ethereum key is locked, whether the server could be told or not. */
   logout(): Promise<void> {
-    return this.session.logout();
+    return this.session.logout().finally(() => this.ethereum.lock());
   }
 
   clearUserData(): Promise<void> {
-    return this.session.clearUserData();
+    return this.session.clearUserData().finally(() => this.ethereum.lock());
   }
 
   signup(username: string, password: string, options?: DataRecord): Promise<DataRecord> {

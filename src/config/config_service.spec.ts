@@ -80,6 +80,8 @@ describe('ConfigService', () => {
       find: 'https://api.x.io/rest/1/db/collections/song',
     });
     expect(db.getPredefinedProjectMetadata()).toEqual({ isSecurity: true, securityOptionsEnabled: false, models: [] });
+    // A name is one path segment of the collection's addresses, whatever it holds.
+    expect(db.getPredefinedModeMetadata('../users?x#y').api!.find).toBe('https://api.x.io/rest/1/db/collections/..%2Fusers%3Fx%23y');
   });
 
   it('places the API key and session token where each target wants them', () => {

@@ -16,6 +16,7 @@ export interface AccountInfo {
  */
 export class AccountKeeper {
   private unlocked: BaseWallet | null = null;
+  private lockedBySession = false;
 
   constructor(private readonly vault: KeystoreVault) {}
 
@@ -31,6 +32,7 @@ export class AccountKeeper {
 
   /** Forgets the open key: signing needs the password again. */
   lock(): void {
+    this.lockedBySession = !!this.unlocked || this.lockedBySession;
     this.unlocked = null;
   }
 
@@ -58,7 +60,8 @@ export class AccountKeeper {
     if (!(await this.vault.read())) {
       throw noAccount();
     }
-    throw new EthereumError('LOCKED', 'the Ethereum account is locked since the app started: give its password with the operation');
+    const since = this.lockedBySession ? 'the session ended' : 'the app started';
+    throw new EthereumError('LOCKED', `the Ethereum account is locked since ${since}: give its password with the operation`);
   }
 
   private async keep(privateKey: string, password: string): Promise<AccountInfo> {
