@@ -8,7 +8,7 @@ import { useCloud } from './support/cloud/use_cloud';
 import { openDevice, PASSWORD, ptx, startClient, waitForState } from './support/data_client';
 import { pausedClock } from './support/paused_clock';
 
-const titles = (records: Array<{ title?: unknown }>) => records.map((record) => record.title).sort();
+const titles = (records: Array<Record<string, unknown>>) => records.map((record) => record['title']).sort();
 
 describe('data client: what the server has reaches every device', () => {
   const app = useApp();

@@ -6,7 +6,7 @@ import { DEFAULT_ROUTERS, SESSION_TOKEN_HEADER } from './support/cloud/server';
 import { useCloud } from './support/cloud/use_cloud';
 import { openDevice, openTab, PASSWORD, ptx, reload, serverSongs, startClient, stateOf, waitForState } from './support/data_client';
 
-const titles = (records: Array<{ title?: unknown }>) => records.map((record) => record.title).sort();
+const titles = (records: Array<Record<string, unknown>>) => records.map((record) => record['title']).sort();
 const USERS_ME = `return $a.appClientGenericWrapperService.invoke({}, { method: 'GET', url: 'users/me', cached: true })`;
 
 describe('data client: users and tabs', () => {
