@@ -96,3 +96,41 @@ describe('AppClient', () => {
     expect(await instance.dao('song').create({ title: 'Fine' })).toMatchObject({ title: 'Fine' });
   });
 });
+
+describe('AppClient over the data of an earlier version', () => {
+  it('moves the one database of every user into the data of the session it kept, and removes it', async () => {
+    const domain = `unit${++counter}.test`;
+    const legacyName = `qnd-appclient:QDB:${domain}`;
+    const legacy = new Dexie(legacyName);
+    legacy.version(3).stores({ outbox: '++seq', meta: '', responses: '', 'model:song': '' });
+    await legacy.open();
+    await legacy.table('model:song').bulkPut(
+      [
+        { _id: 's1', title: 'Noon', _updatedAt: '2026-01-01T00:00:00.000Z' },
+        { _id: 'local-old', title: 'Made offline' },
+      ],
+      ['s1', 'local-old'],
+    );
+    await legacy.table('outbox').bulkAdd([
+      { model: 'song', key: 'local-old', op: 'create', data: { _id: 'local-old', title: 'Made offline' }, before: null, idempotencyKey: 'k1' },
+      { model: 'song', key: 's1', op: 'update', data: { _id: 's1', title: 'Noon' }, base: '2025-12-31T00:00:00.000Z', before: { _id: 's1', title: 'Old noon' }, idempotencyKey: 'k2' },
+    ]);
+    await legacy.table('meta').put({ token: 'kept-token', user: { _id: 'u9', username: 'ann' } }, 'session');
+    await legacy.table('meta').put('2026-01-01T00:00:00.000Z', 'lastSync:song');
+    legacy.close();
+
+    const client = new AppClient();
+    const instance = await client.init({ domain, backendTarget: 'QDB', currentState: 'offline', handleNetworkState: false });
+    expect(instance.isUserLoggedIn()).toBe(true);
+    expect(instance.getSessionToken()).toBe('kept-token');
+    const songs = instance.dao('song');
+    expect((await songs.find({}, { cached: true, sort: 'title' })).map((song) => song['title'])).toEqual(['Made offline', 'Noon']);
+    expect(await songs.lastSyncDate()).toEqual(new Date('2026-01-01T00:00:00.000Z'));
+    expect(await Dexie.exists(legacyName)).toBe(false);
+    expect(await Dexie.exists(`${legacyName}|user:u9`)).toBe(true);
+
+    // The changes it had queued are queued still: undoing them brings back what they changed.
+    await client.revertLocalChanges();
+    expect((await songs.find({}, { cached: true })).map((song) => song['title'])).toEqual(['Old noon']);
+  });
+});
