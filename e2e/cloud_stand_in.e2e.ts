@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
+import { PlainCallOptions, sendToCloud } from './support/cloud/plain_client';
 import { DATABASE_ID_HEADER, SESSION_TOKEN_HEADER } from './support/cloud/server';
 import { useCloud } from './support/cloud/use_cloud';
 
@@ -7,23 +8,7 @@ import { useCloud } from './support/cloud/use_cloud';
 describe('stand-in cloud', () => {
   const harness = useCloud({ publicUrl: 'https://cloud.example' });
 
-  async function send(method: string, path: string, options: { body?: unknown; token?: string; database?: string | null } = {}) {
-    const headers: Record<string, string> = { 'Content-Type': 'application/json' };
-    const database = options.database === undefined ? harness.cloud.store.databaseId : options.database;
-    if (database !== null) {
-      headers[DATABASE_ID_HEADER] = database;
-    }
-    if (options.token) {
-      headers[SESSION_TOKEN_HEADER] = options.token;
-    }
-    const response = await fetch(harness.cloud.url + path, {
-      method,
-      headers,
-      body: options.body === undefined ? undefined : JSON.stringify(options.body),
-    });
-    const text = await response.text();
-    return { status: response.status, body: text ? JSON.parse(text) : undefined };
-  }
+  const send = (method: string, path: string, options?: PlainCallOptions) => sendToCloud(harness.cloud, method, path, options);
 
   it('asks for the database id and a valid session, and tells an unknown record apart', async () => {
     const { store } = harness.cloud;

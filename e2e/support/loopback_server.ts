@@ -22,7 +22,13 @@ export interface ScriptedResponse {
   drop?: boolean;
 }
 
-export type Responder = (request: RecordedRequest) => ScriptedResponse | undefined | Promise<ScriptedResponse | undefined>;
+/** The exchange of one request, as it goes on while the responder works. */
+export interface Exchange {
+  /** Whether the client closed the connection before it had the whole answer. */
+  readonly clientGone: boolean;
+}
+
+export type Responder = (request: RecordedRequest, exchange: Exchange) => ScriptedResponse | undefined | Promise<ScriptedResponse | undefined>;
 
 export interface LoopbackServer {
   url: string;
@@ -42,7 +48,11 @@ export async function startLoopbackServer(responder: Responder = () => undefined
   const requests: RecordedRequest[] = [];
   const sockets = new Set<Socket>();
   const server: Server = createServer(async (req: IncomingMessage, res: ServerResponse) => {
-    const bytes = await readBody(req);
+    const bytes = await readBody(req).catch(() => undefined);
+    if (!bytes) {
+      // The client left before its body came in whole: there is nothing to answer.
+      return;
+    }
     const cors = {
       'Access-Control-Allow-Origin': req.headers.origin ?? '*',
       'Access-Control-Allow-Credentials': 'true',
@@ -56,9 +66,17 @@ export async function startLoopbackServer(responder: Responder = () => undefined
     }
     const recorded: RecordedRequest = { method: req.method ?? 'GET', path: req.url ?? '/', headers: req.headers, body: bytes.toString('utf8'), bytes };
     requests.push(recorded);
+    // A responder goes on when the client leaves, as a server does; it can tell from the exchange.
+    let clientGone = false;
+    res.on('close', () => (clientGone ||= !res.writableFinished));
+    const exchange: Exchange = {
+      get clientGone() {
+        return clientGone;
+      },
+    };
     let scripted: ScriptedResponse;
     try {
-      scripted = (await current(recorded)) ?? {};
+      scripted = (await current(recorded, exchange)) ?? {};
     } catch (error) {
       // A responder that fails answers like a failing server instead of taking the test process down.
       scripted = { status: 500, body: { message: String(error) } };

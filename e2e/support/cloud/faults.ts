@@ -1,23 +1,39 @@
 import { RecordedRequest, ScriptedResponse } from '../loopback_server';
+import { header } from './router';
 
 /** Which requests a fault applies to; every given member must match. */
 export interface FaultMatch {
   method?: string;
   /** A path (with its query) that starts with this text, or that matches this pattern. */
   path?: string | RegExp;
+  /** Headers the request carries with exactly these values, such as one device's session token. */
+  headers?: Record<string, string>;
 }
 
-/** What the cloud does instead of answering normally, for the next `times` matching requests. */
+/**
+ * What the cloud does instead of answering normally, for the next `times` matching requests.
+ * The kinds a network and a server give:
+ * - `status`: answer it (with `body`) and run no route;
+ * - `drop` true or "before": close the connection before the route runs;
+ * - `drop` "after": run the route, then close the connection: applied, the answer lost;
+ * - `answerDelayMs`: run the route at once, send its answer that much later (a late answer,
+ *   once it is longer than the client's timeout);
+ * - `delayMs`: hold the request that long, then go on as the other members say, or run the
+ *   route; it runs even when the client has given up meanwhile (a late apply).
+ */
 export interface Fault extends FaultMatch {
-  /** Answer this status with `body` (default {`message`: "Injected fault"}). */
   status?: number;
   body?: string | object;
-  /** Wait this long first; without `status` or `drop` the route then answers as usual. */
   delayMs?: number;
-  /** Close the connection without an answer. */
-  drop?: boolean;
+  drop?: boolean | 'before' | 'after';
+  answerDelayMs?: number;
   /** How many matching requests it takes (default 1). */
   times?: number;
+}
+
+/** Chooses a fault for each request that no queued fault took, or none: a whole run's weather. */
+export interface FaultPolicy {
+  decide(request: RecordedRequest): Fault | undefined;
 }
 
 /** A request held at the cloud until the test lets it go: for observing what happens meanwhile. */
@@ -26,10 +42,17 @@ export interface HeldRequest {
   readonly arrived: Promise<RecordedRequest>;
   /** Lets the request go on to be answered as usual. */
   release(): void;
+  /** Withdraws the hold while no request has taken it; true when it was still waiting. */
+  cancel(): boolean;
 }
 
-/** What a fault makes of one request: an answer, or `proceed` to let the routes answer after the wait. */
-export type FaultOutcome = { proceed: true } | { proceed: false; response: ScriptedResponse };
+/**
+ * What a fault makes of one request: an answer instead of the routes, or `proceed` to let the
+ * routes answer, with what then happens to their answer.
+ */
+export type FaultOutcome =
+  | { proceed: true; dropAnswer?: boolean; answerDelayMs?: number }
+  | { proceed: false; response: ScriptedResponse };
 
 interface Pending {
   fault: Fault;
@@ -38,9 +61,13 @@ interface Pending {
   onArrival?: (request: RecordedRequest) => void;
 }
 
-/** The fault switch: faults queued by the test, each taken by the requests that match it, first queued first. */
+/**
+ * The fault switch: faults queued by the test, each taken by the requests that match it, first
+ * queued first; a request that none takes is left to the policy, when one is in use.
+ */
 export class FaultSwitch {
   private pending: Pending[] = [];
+  private policy: FaultPolicy | undefined;
 
   add(fault: Fault): void {
     this.pending.push({ fault, left: fault.times ?? 1 });
@@ -50,43 +77,71 @@ export class FaultSwitch {
   hold(match: FaultMatch = {}): HeldRequest {
     let release!: () => void;
     let arrive!: (request: RecordedRequest) => void;
+    let taken = false;
     const gate = new Promise<void>((done) => (release = done));
     const arrived = new Promise<RecordedRequest>((done) => (arrive = done));
-    this.pending.push({ fault: match, left: 1, gate, onArrival: arrive });
-    return { arrived, release };
+    const entry: Pending = {
+      fault: match,
+      left: 1,
+      gate,
+      onArrival: (request) => {
+        taken = true;
+        arrive(request);
+      },
+    };
+    this.pending.push(entry);
+    const cancel = () => {
+      const index = this.pending.indexOf(entry);
+      if (taken || index < 0) {
+        return false;
+      }
+      this.pending.splice(index, 1);
+      return true;
+    };
+    return { arrived, release, cancel };
   }
 
+  /** Lets the policy choose the faults of the requests that no queued fault takes; none stops it. */
+  usePolicy(policy: FaultPolicy | undefined): void {
+    this.policy = policy;
+  }
+
+  /** Drops the queued faults and the policy. */
   clear(): void {
     this.pending = [];
+    this.policy = undefined;
   }
 
-  /** Applies the first pending fault that matches the request; nothing matching lets it through at once. */
+  /** Applies the first pending fault that matches the request, else the policy's; nothing lets it through at once. */
   async apply(request: RecordedRequest): Promise<FaultOutcome> {
     const entry = this.pending.find((candidate) => matches(candidate.fault, request));
-    if (!entry) {
-      return { proceed: true };
-    }
-    if (--entry.left <= 0) {
+    if (entry && --entry.left <= 0) {
       this.pending.splice(this.pending.indexOf(entry), 1);
     }
-    const { fault } = entry;
-    entry.onArrival?.(request);
-    await entry.gate;
+    const fault = entry?.fault ?? this.policy?.decide(request);
+    if (!fault) {
+      return { proceed: true };
+    }
+    entry?.onArrival?.(request);
+    await entry?.gate;
     if (fault.delayMs) {
       await new Promise((done) => setTimeout(done, fault.delayMs));
     }
-    if (fault.drop) {
+    if (fault.drop === true || fault.drop === 'before') {
       return { proceed: false, response: { drop: true } };
     }
     if (fault.status !== undefined) {
       return { proceed: false, response: { status: fault.status, body: fault.body ?? { message: 'Injected fault' } } };
     }
-    return { proceed: true };
+    return { proceed: true, dropAnswer: fault.drop === 'after', answerDelayMs: fault.answerDelayMs };
   }
 }
 
 function matches(match: FaultMatch, request: RecordedRequest): boolean {
   if (match.method && match.method !== request.method) {
+    return false;
+  }
+  if (match.headers && Object.entries(match.headers).some(([name, value]) => header(request.headers, name) !== value)) {
     return false;
   }
   if (typeof match.path === 'string') {

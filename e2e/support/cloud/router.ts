@@ -1,7 +1,7 @@
 import { IncomingHttpHeaders } from 'node:http';
 
-import { RecordedRequest, ScriptedResponse } from '../loopback_server';
-import { CloudStore } from './store';
+import { Exchange, RecordedRequest, ScriptedResponse } from '../loopback_server';
+import { CloudStore, WriteSource } from './store';
 
 /** A request as a route sees it: the recorded request with its address taken apart. */
 export interface CloudRequest extends RecordedRequest {
@@ -12,6 +12,8 @@ export interface CloudRequest extends RecordedRequest {
   params: Record<string, string>;
   /** The body read as JSON; a body that is not JSON answers 400. */
   json<T = any>(): T;
+  /** Whether the client has closed the connection by now: a write running after that is a late apply. */
+  readonly clientGone: boolean;
 }
 
 /** What the routes share: the store, the cloud's public address and the access checks. */
@@ -23,6 +25,8 @@ export interface CloudContext {
   requireDatabase(request: CloudRequest): void;
   /** The database check, then the id of the user whose session token the request carries (401 without one). */
   requireSession(request: CloudRequest): string;
+  /** Who makes a database write: the request's session token, and whether its client is gone. */
+  writer(request: CloudRequest): WriteSource;
 }
 
 /** One endpoint: a method and a path pattern whose `:name` segments match any one segment. */
@@ -61,7 +65,7 @@ export function findRoute(routes: CloudRoute[], method: string, pathname: string
 }
 
 /** The request with its address taken apart, for a route that matched it. */
-export function cloudRequest(recorded: RecordedRequest, params: Record<string, string>): CloudRequest {
+export function cloudRequest(recorded: RecordedRequest, params: Record<string, string>, exchange: Exchange): CloudRequest {
   const address = new URL(recorded.path, 'http://cloud.invalid');
   return {
     ...recorded,
@@ -74,6 +78,9 @@ export function cloudRequest(recorded: RecordedRequest, params: Record<string, s
       } catch {
         throw new CloudError(400, 'The body is not JSON');
       }
+    },
+    get clientGone() {
+      return exchange.clientGone;
     },
   };
 }

@@ -9,12 +9,16 @@
  *   one file per area under routes/: records and queries, files, users and login. Another area
  *   adds its own file and passes `[...DEFAULT_ROUTERS, itsRouter]`. A handler returns a
  *   `ScriptedResponse` or throws a `CloudError(status, message)`, answered as {`message`}.
- * - All routers share one `CloudStore` (store.ts), one request log (`log`: method, path with
- *   query, headers, body; preflights are not logged) and one fault switch (`faults`, faults.ts:
- *   a status, a delay, a dropped connection or a held request, for the next N matching requests).
- * - `reset()` empties the store, the log and the faults; `close()` stops the server.
+ * - All routers share one `CloudStore` (store.ts, with the apply log of every record write), one
+ *   request log (`log`: method, path with query, headers, body; preflights are not logged) and one
+ *   fault switch (`faults`, faults.ts: a status, a connection dropped before or after the route,
+ *   a late answer, a late apply or a held request, for the next N matching requests; or a policy
+ *   that chooses for every request, such as the seeded weather of chaos_faults.ts).
+ * - Queries of every area are answered by one evaluator (query.ts).
+ * - `reset()` empties the store, the log and the faults; `idle()` waits for the routes of the
+ *   requests under way; `close()` stops the server.
  */
-import { LoopbackServer, RecordedRequest, ScriptedResponse, startLoopbackServer } from '../loopback_server';
+import { Exchange, LoopbackServer, RecordedRequest, ScriptedResponse, startLoopbackServer } from '../loopback_server';
 import { FaultSwitch } from './faults';
 import { CloudContext, CloudError, cloudRequest, CloudRouter, findRoute, header } from './router';
 import { fileRoutes } from './routes/files';
@@ -43,6 +47,8 @@ export interface Cloud {
   /** Every request but preflights, in arrival order. */
   readonly log: RecordedRequest[];
   readonly faults: FaultSwitch;
+  /** Settles once no request is waiting for its route or in it: every write under way is applied. */
+  idle(): Promise<void>;
   reset(): void;
   close(): Promise<void>;
 }
@@ -70,20 +76,42 @@ export async function startCloud(options: CloudOptions = {}): Promise<Cloud> {
       }
       return userId;
     },
+    writer(request) {
+      return { session: header(request.headers, SESSION_TOKEN_HEADER), late: request.clientGone };
+    },
   };
 
-  async function answer(recorded: RecordedRequest): Promise<ScriptedResponse> {
-    const fault = await faults.apply(recorded);
-    if (!fault.proceed) {
-      return fault.response;
+  let underWay = 0;
+  let onIdle: Array<() => void> = [];
+
+  async function answer(recorded: RecordedRequest, exchange: Exchange): Promise<ScriptedResponse> {
+    underWay++;
+    try {
+      const fault = await faults.apply(recorded);
+      if (!fault.proceed) {
+        return fault.response;
+      }
+      const response = await route(recorded, exchange);
+      if (fault.dropAnswer) {
+        return { drop: true };
+      }
+      return fault.answerDelayMs ? { ...response, delayMs: fault.answerDelayMs } : response;
+    } finally {
+      if (--underWay === 0) {
+        onIdle.forEach((done) => done());
+        onIdle = [];
+      }
     }
+  }
+
+  async function route(recorded: RecordedRequest, exchange: Exchange): Promise<ScriptedResponse> {
     const pathname = new URL(recorded.path, 'http://cloud.invalid').pathname;
     const found = findRoute(routes, recorded.method, pathname);
     if (!found) {
       return { status: 404, body: { message: `No endpoint ${recorded.method} ${pathname}` } };
     }
     try {
-      return await found.route.handle(cloudRequest(recorded, found.params), context);
+      return await found.route.handle(cloudRequest(recorded, found.params, exchange), context);
     } catch (error) {
       if (error instanceof CloudError) {
         return { status: error.status, body: { message: error.message } };
@@ -99,6 +127,7 @@ export async function startCloud(options: CloudOptions = {}): Promise<Cloud> {
     store,
     log: started.requests,
     faults,
+    idle: () => (underWay === 0 ? Promise.resolve() : new Promise<void>((done) => onIdle.push(done))),
     reset() {
       store.reset();
       started.requests.length = 0;

@@ -23,6 +23,31 @@ export const SYSTEM_MEMBERS = ['_id', 'acl', '_createdAt', '_updatedAt'];
 
 export const DEFAULT_DATABASE_ID = 'stand-in-db';
 
+/** Who made a record write: what a test needs to tell the devices and the requests apart. */
+export interface WriteSource {
+  /** The session token of the request; none for a test's own write. */
+  session?: string;
+  /** Whether the client had already closed the connection when the write ran. */
+  late?: boolean;
+}
+
+/** One record write as the store applied it. */
+export interface AppliedWrite {
+  /** Its place among all the store's writes, from 1. */
+  seq: number;
+  collection: string;
+  id: string;
+  op: 'create' | 'update' | 'delete';
+  /** The members the write set, without the system members; none for a delete. */
+  members: Record<string, unknown>;
+  /** A copy of the record as the write left it; null after a delete. */
+  record: CloudRecord | null;
+  session?: string;
+  late: boolean;
+  /** When it was applied, in milliseconds since the epoch. */
+  time: number;
+}
+
 /**
  * The cloud's data, in memory: records by collection, users, open sessions and stored files.
  * Ids, tokens and file names are numbered, so that a test can name them.
@@ -34,6 +59,8 @@ export class CloudStore {
   readonly sessions = new Map<string, string>();
   /** Stored file name to the file. */
   readonly files = new Map<string, StoredFile>();
+  /** Every record write, in the order applied. */
+  readonly applyLog: AppliedWrite[] = [];
   private counter = 0;
 
   constructor(readonly databaseId: string = DEFAULT_DATABASE_ID) {}
@@ -44,6 +71,7 @@ export class CloudStore {
     this.users.clear();
     this.sessions.clear();
     this.files.clear();
+    this.applyLog.length = 0;
     this.counter = 0;
   }
 
@@ -62,24 +90,40 @@ export class CloudStore {
   }
 
   /** Stores a new record under a new id; `acl` is kept when given. */
-  insert(collection: string, data: Record<string, unknown>): CloudRecord {
+  insert(collection: string, data: Record<string, unknown>, source: WriteSource = {}): CloudRecord {
     const now = new Date().toISOString();
-    const record: CloudRecord = { ...withoutSystemMembers(data), _id: this.nextName('r'), _createdAt: now, _updatedAt: now };
+    const members = withoutSystemMembers(data);
+    const record: CloudRecord = { ...members, _id: this.nextName('r'), _createdAt: now, _updatedAt: now };
     if (data.acl !== undefined) {
       record.acl = data.acl;
     }
     this.collection(collection).set(record._id, record);
+    this.logWrite(collection, record._id, 'create', members, record, source);
     return record;
   }
 
-  /** Lays the data over a stored record; no value when there is none under the id. */
-  update(collection: string, id: string, data: Record<string, unknown>): CloudRecord | undefined {
+  /**
+   * Lays the data over a stored record; no value when there is none under the id. Two writes in
+   * the same millisecond give the same `_updatedAt`, as the cloud's clock does.
+   */
+  update(collection: string, id: string, data: Record<string, unknown>, source: WriteSource = {}): CloudRecord | undefined {
     const stored = this.collections.get(collection)?.get(id);
     if (!stored) {
       return undefined;
     }
-    Object.assign(stored, withoutSystemMembers(data), { _updatedAt: new Date().toISOString() });
+    const members = withoutSystemMembers(data);
+    Object.assign(stored, members, { _updatedAt: new Date().toISOString() });
+    this.logWrite(collection, id, 'update', members, stored, source);
     return stored;
+  }
+
+  /** Removes a record outright; false when there is none under the id. */
+  remove(collection: string, id: string, source: WriteSource = {}): boolean {
+    if (!this.collections.get(collection)?.delete(id)) {
+      return false;
+    }
+    this.logWrite(collection, id, 'delete', {}, null, source);
+    return true;
   }
 
   /** A user account as tests seed it, stored as the cloud would store a signed-up user. */
@@ -104,6 +148,20 @@ export class CloudStore {
         this.sessions.delete(token);
       }
     }
+  }
+
+  private logWrite(collection: string, id: string, op: AppliedWrite['op'], members: Record<string, unknown>, record: CloudRecord | null, source: WriteSource): void {
+    this.applyLog.push({
+      seq: this.applyLog.length + 1,
+      collection,
+      id,
+      op,
+      members: structuredClone(members),
+      record: record && structuredClone(record),
+      session: source.session,
+      late: source.late ?? false,
+      time: Date.now(),
+    });
   }
 }
 

@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, beforeEach } from 'vitest';
 
 import { OpenOptions, OutsideHandler } from '../app';
-import { relayTo } from '../hosts';
+import { relayToCloud } from './relay';
 import { Cloud, CloudOptions, startCloud } from './server';
 
 /** The cloud address the app is built with. */
@@ -20,7 +20,8 @@ export interface CloudHarness {
 /**
  * Registers the hooks of one stand-in cloud for a test file or block: started once, reset
  * (store, log and faults) before each test, closed at the end. The stand-in hands out file
- * addresses on the app's own cloud host, which `outside` routes back to it.
+ * addresses on the app's own cloud host, which `outside` routes back to it, over a connection
+ * per request that closes when the page gives the request up (relay.ts).
  */
 export function useCloud(options: CloudOptions = {}): CloudHarness {
   let cloud: Cloud;
@@ -35,7 +36,7 @@ export function useCloud(options: CloudOptions = {}): CloudHarness {
       return cloud.url;
     },
   };
-  const outside = { [new URL(APP_API_HOST).hostname]: relayTo(standIn) };
+  const outside = { [new URL(APP_API_HOST).hostname]: relayToCloud(standIn) };
   return {
     get cloud() {
       return cloud;

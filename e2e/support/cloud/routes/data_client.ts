@@ -1,3 +1,4 @@
+import { runQuery } from '../query';
 import { CloudContext, CloudError, CloudRequest, CloudRoute, CloudRouter, header } from '../router';
 import { CloudRecord, CloudUser, publicUser, withoutSystemMembers } from '../store';
 
@@ -16,29 +17,12 @@ const CUSTOM_API_KEY = 'custom-key';
 export const DATA_CLIENT_MODELS = ['song', 'show'];
 
 /**
- * What the data client needs beyond the records, files and users areas: the database's queries
- * with comparison operators (a sync pulls what changed since a date), creates that a repeated
- * idempotency key does not make twice, the current user's own account at "/users"; the Portico
- * data API (meta, REST, security) and a custom backend with its metadata. Goes before the
- * default routers, so that its database routes answer first.
+ * What the data client needs beyond the records, files and users areas: the current user's own
+ * account at the database's "/users"; the Portico data API (meta, REST, security) and a custom
+ * backend with its metadata. Goes before the default routers, so that its database routes
+ * answer first.
  */
 export const dataClientRoutes: CloudRouter = [
-  {
-    method: 'POST',
-    path: DATABASE_BASE + '/collections/:collection/query',
-    handle(request, cloud) {
-      cloud.requireSession(request);
-      return { body: query(cloud, 'db:', request) };
-    },
-  },
-  {
-    method: 'POST',
-    path: DATABASE_BASE + '/collections/:collection',
-    handle(request, cloud) {
-      cloud.requireSession(request);
-      return { body: idempotentCreate(cloud, request, () => cloud.store.insert(request.params.collection, body(request))) };
-    },
-  },
   {
     method: 'PUT',
     path: DATABASE_BASE + '/users',
@@ -202,7 +186,7 @@ function securityRoutes(base: string, access: (request: CloudRequest) => void, s
 }
 
 /**
- * A model API: create (idempotent), read, update, delete and query. With `checksModifiedAt`, an
+ * A model API: create, read, update, delete and query (query.ts). With `checksModifiedAt`, an
  * update or delete whose modified-at header no longer matches the record answers 409 with it.
  */
 function modelRoutes(
@@ -213,12 +197,15 @@ function modelRoutes(
   scheme: string,
   checksModifiedAt: boolean,
 ): CloudRoute[] {
+  /** The access checks; gives who writes: the session token, and whether the client is gone. */
   const guard = (request: CloudRequest, cloud: CloudContext) => {
     access(request);
     const value = header(request.headers, sessionHeader) ?? '';
-    if (!value.startsWith(scheme) || !cloud.store.sessions.has(value.substring(scheme.length))) {
+    const session = value.substring(scheme.length);
+    if (!value.startsWith(scheme) || !cloud.store.sessions.has(session)) {
       throw new CloudError(401, 'Invalid session token');
     }
+    return { session, late: request.clientGone };
   };
   const stored = (cloud: CloudContext, request: CloudRequest) => {
     const record = cloud.store.collection(prefix + request.params.model).get(request.params.id);
@@ -240,15 +227,15 @@ function modelRoutes(
       path: base + '/:model/query',
       handle(request, cloud) {
         guard(request, cloud);
-        return { body: query(cloud, prefix, request) };
+        return { body: runQuery(cloud.store.collection(prefix + request.params.model).values(), request.json()) };
       },
     },
     {
       method: 'POST',
       path: base + '/:model',
       handle(request, cloud) {
-        guard(request, cloud);
-        return { body: idempotentCreate(cloud, request, () => cloud.store.insert(prefix + request.params.model, body(request))) };
+        const writer = guard(request, cloud);
+        return { body: cloud.store.insert(prefix + request.params.model, body(request), writer) };
       },
     },
     {
@@ -263,90 +250,26 @@ function modelRoutes(
       method: 'PUT',
       path: base + '/:model/:id',
       handle(request, cloud) {
-        guard(request, cloud);
+        const writer = guard(request, cloud);
         const record = stored(cloud, request);
-        return checkBase(request, record) ?? { body: cloud.store.update(prefix + request.params.model, record._id, body(request)) };
+        return checkBase(request, record) ?? { body: cloud.store.update(prefix + request.params.model, record._id, body(request), writer) };
       },
     },
     {
       method: 'DELETE',
       path: base + '/:model/:id',
       handle(request, cloud) {
-        guard(request, cloud);
+        const writer = guard(request, cloud);
         const record = stored(cloud, request);
         const refused = checkBase(request, record);
         if (refused) {
           return refused;
         }
-        cloud.store.collection(prefix + request.params.model).delete(record._id);
+        cloud.store.remove(prefix + request.params.model, record._id, writer);
         return { body: { _id: record._id } };
       },
     },
   ];
-}
-
-const createdByKey = new WeakMap<CloudContext['store'], Map<string, CloudRecord>>();
-
-/** A create that carries an idempotency key seen before answers the record that key made. */
-function idempotentCreate(cloud: CloudContext, request: CloudRequest, create: () => CloudRecord): CloudRecord {
-  const key = header(request.headers, 'Idempotency-Key');
-  if (!createdByKey.has(cloud.store)) {
-    createdByKey.set(cloud.store, new Map());
-  }
-  const seen = createdByKey.get(cloud.store)!;
-  if (key && seen.has(key)) {
-    return seen.get(key)!;
-  }
-  const record = create();
-  if (key) {
-    seen.set(key, record);
-  }
-  return record;
-}
-
-/** Members compared for equality, or with $gt, $gte, $lt, $lte, $ne and $in; then sort, skip and limit. */
-function query(cloud: CloudContext, prefix: string, request: CloudRequest): CloudRecord[] {
-  const { where = {}, sort, skip = 0, limit } = body(request);
-  const collection = prefix === 'db:' ? request.params.collection : prefix + request.params.model;
-  let rows = [...cloud.store.collection(collection).values()].filter((record) =>
-    Object.entries(where as Record<string, unknown>).every(([member, condition]) => test(record[member], condition)),
-  );
-  const order = Object.entries((sort ?? {}) as Record<string, number>);
-  rows = rows.sort((a, b) => {
-    for (const [member, direction] of order) {
-      const x = String(a[member]);
-      const y = String(b[member]);
-      if (x !== y) {
-        return (x < y ? -1 : 1) * (direction === -1 ? -1 : 1);
-      }
-    }
-    return 0;
-  });
-  return rows.slice(skip as number, limit === undefined ? undefined : (skip as number) + (limit as number));
-}
-
-function test(value: unknown, condition: unknown): boolean {
-  if (condition && typeof condition === 'object' && !Array.isArray(condition)) {
-    return Object.entries(condition).every(([operator, operand]) => {
-      switch (operator) {
-        case '$gt':
-          return value !== undefined && String(value) > String(operand);
-        case '$gte':
-          return value !== undefined && String(value) >= String(operand);
-        case '$lt':
-          return value !== undefined && String(value) < String(operand);
-        case '$lte':
-          return value !== undefined && String(value) <= String(operand);
-        case '$ne':
-          return JSON.stringify(value) !== JSON.stringify(operand);
-        case '$in':
-          return Array.isArray(operand) && operand.some((item) => JSON.stringify(item) === JSON.stringify(value));
-        default:
-          throw new CloudError(400, `Unknown operator ${operator}`);
-      }
-    });
-  }
-  return JSON.stringify(value) === JSON.stringify(condition);
 }
 
 function body(request: CloudRequest): Record<string, any> {

@@ -1,14 +1,8 @@
+import { runQuery } from '../query';
 import { CloudContext, CloudError, CloudRequest, CloudRouter } from '../router';
-import { CloudRecord } from '../store';
+import { CloudRecord, WriteSource } from '../store';
 
 const BASE = '/rest/1/db';
-
-/** The query vocabulary the stand-in knows: equality of members, then skip and limit. */
-interface QueryParams {
-  where?: Record<string, unknown>;
-  skip?: number;
-  limit?: number;
-}
 
 /** Batch operations, as the client sends them. */
 interface BatchOperation {
@@ -18,14 +12,18 @@ interface BatchOperation {
   data?: Record<string, unknown>;
 }
 
-/** Records and queries: collections of records with ids, queries and batches. Every call needs a session. */
+/**
+ * Records and queries: collections of records with ids, queries (query.ts) and batches. Every
+ * call needs a session. As the cloud does: a create is made again when sent again (no request
+ * key is honoured), a write has no precondition, and a delete removes the record outright.
+ */
 export const recordRoutes: CloudRouter = [
   {
     method: 'POST',
     path: BASE + '/collections/:collection/query',
     handle(request, cloud) {
       cloud.requireSession(request);
-      return { body: runQuery(cloud, request.params.collection, request.json<QueryParams>() ?? {}) };
+      return { body: runQuery(cloud.store.collections.get(request.params.collection)?.values() ?? [], request.json()) };
     },
   },
   {
@@ -41,7 +39,7 @@ export const recordRoutes: CloudRouter = [
     path: BASE + '/collections/:collection',
     handle(request, cloud) {
       cloud.requireSession(request);
-      return { body: cloud.store.insert(request.params.collection, recordBody(request.json())) };
+      return { body: cloud.store.insert(request.params.collection, recordBody(request.json()), cloud.writer(request)) };
     },
   },
   {
@@ -49,7 +47,7 @@ export const recordRoutes: CloudRouter = [
     path: BASE + '/collections/:collection/:id',
     handle(request, cloud) {
       cloud.requireSession(request);
-      return { body: updated(cloud, request.params.collection, request.params.id, recordBody(request.json())) };
+      return { body: updated(cloud, request.params.collection, request.params.id, recordBody(request.json()), cloud.writer(request)) };
     },
   },
   {
@@ -57,7 +55,7 @@ export const recordRoutes: CloudRouter = [
     path: BASE + '/collections/:collection/:id',
     handle(request, cloud) {
       cloud.requireSession(request);
-      return { body: removed(cloud, request.params.collection, request.params.id) };
+      return { body: removed(cloud, request.params.collection, request.params.id, cloud.writer(request)) };
     },
   },
   {
@@ -69,19 +67,10 @@ export const recordRoutes: CloudRouter = [
       if (!Array.isArray(operations)) {
         throw new CloudError(400, 'A batch is a list of operations');
       }
-      return { body: operations.map((operation) => batchResult(cloud, operation)) };
+      return { body: operations.map((operation) => batchResult(cloud, operation, cloud.writer(request))) };
     },
   },
 ];
-
-function runQuery(cloud: CloudContext, collection: string, params: QueryParams): CloudRecord[] {
-  const where = Object.entries(params.where ?? {});
-  const rows = [...(cloud.store.collections.get(collection)?.values() ?? [])].filter((record) =>
-    where.every(([member, value]) => JSON.stringify(record[member]) === JSON.stringify(value)),
-  );
-  const skip = params.skip ?? 0;
-  return rows.slice(skip, params.limit === undefined ? undefined : skip + params.limit);
-}
 
 function storedRecord(cloud: CloudContext, collection: string, id: string): CloudRecord {
   const record = cloud.store.collections.get(collection)?.get(id);
@@ -91,30 +80,31 @@ function storedRecord(cloud: CloudContext, collection: string, id: string): Clou
   return record;
 }
 
-function updated(cloud: CloudContext, collection: string, id: string, data: Record<string, unknown>): CloudRecord {
-  const record = cloud.store.update(collection, id, data);
+function updated(cloud: CloudContext, collection: string, id: string, data: Record<string, unknown>, source: WriteSource): CloudRecord {
+  const record = cloud.store.update(collection, id, data, source);
   if (!record) {
     throw new CloudError(404, `No record "${id}" in "${collection}"`);
   }
   return record;
 }
 
-function removed(cloud: CloudContext, collection: string, id: string): { _id: string } {
-  storedRecord(cloud, collection, id);
-  cloud.store.collections.get(collection)!.delete(id);
+function removed(cloud: CloudContext, collection: string, id: string, source: WriteSource): { _id: string } {
+  if (!cloud.store.remove(collection, id, source)) {
+    throw new CloudError(404, `No record "${id}" in "${collection}"`);
+  }
   return { _id: id };
 }
 
 /** One operation's result; a failing one gives its error in place and the others still run. */
-function batchResult(cloud: CloudContext, operation: BatchOperation): unknown {
+function batchResult(cloud: CloudContext, operation: BatchOperation, source: WriteSource): unknown {
   try {
     switch (operation?.method) {
       case 'POST':
-        return cloud.store.insert(operation.collection, recordBody(operation.data));
+        return cloud.store.insert(operation.collection, recordBody(operation.data), source);
       case 'PUT':
-        return updated(cloud, operation.collection, String(operation._id), recordBody(operation.data));
+        return updated(cloud, operation.collection, String(operation._id), recordBody(operation.data), source);
       case 'DELETE':
-        return removed(cloud, operation.collection, String(operation._id));
+        return removed(cloud, operation.collection, String(operation._id), source);
       default:
         throw new CloudError(400, `Unknown batch method "${operation?.method}"`);
     }
