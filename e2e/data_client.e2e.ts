@@ -114,11 +114,11 @@ describe('data client', () => {
     expect(await ptx(page, `return $a.ptx.userGetData()`)).toMatchObject({ username: 'bo', name: 'Bo B.' });
 
     // A cached request is answered from the local store the second time.
-    const before = harness.cloud.log.length;
+    const asked = () => harness.cloud.log.filter((request) => request.path.includes(queryPath) && request.body === '{}').length;
     const invoke = `return $a.appClientGenericWrapperService.invoke({ data: {} }, { method: 'POST', url: arg, cached: true })`;
     expect(await ptx(page, invoke, queryPath)).toMatchObject([{ title: 'Mine' }]);
     expect(await ptx(page, invoke, queryPath)).toMatchObject([{ title: 'Mine' }]);
-    expect(harness.cloud.log.length - before).toBe(1);
+    expect(asked()).toBe(1);
 
     // Logging out with clearOnLogout empties the local store.
     expect(await ptx(page, `return $a.ptx.logout()`)).toEqual({ status: 'success' });

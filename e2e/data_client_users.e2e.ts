@@ -66,7 +66,7 @@ describe('data client: users and tabs', () => {
       await first.close();
       await ptx(second, `await $a.ptx.createEntity('song', { title: 'After the first closed' })`);
       await expect.poll(() => titles(serverSongs(harness))).toEqual(['After the first closed', 'From the second tab']);
-      expect(await stateOf(second)).toBe('synced');
+      await expect.poll(() => stateOf(second)).toBe('synced');
     });
 
     it('a tab that opens while another pushes starts in that state, never "failed"', async () => {

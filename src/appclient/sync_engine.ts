@@ -23,7 +23,7 @@ export class SyncEngine {
   private closed = false;
   private chain: Promise<unknown> = Promise.resolve();
   private scheduled: Promise<void> | null = null;
-  private wanted = { push: false, pull: false };
+  private wanted = { push: false, pull: false, force: false };
   private failures = 0;
   private retryTimer: ReturnType<typeof setTimeout> | undefined;
   private pullTimer: ReturnType<typeof setTimeout> | undefined;
@@ -66,14 +66,14 @@ export class SyncEngine {
   wake(): void {
     if (this.leading && this.user.options.autoSync) {
       this.clearRetry();
-      void this.kick({ push: true, pull: true });
+      void this.kick({ push: true, pull: true, force: true });
     }
   }
 
   /** An attempt now, for `retrySync`; resolves once it has run. */
   retry(): Promise<void> {
     this.clearRetry();
-    return this.kick({ push: true });
+    return this.kick({ push: true, force: true });
   }
 
   /** Forgets the failures: "failed" goes, the retries start again from the shortest wait. */
@@ -116,9 +116,11 @@ export class SyncEngine {
     clearTimeout(this.pullTimer);
   }
 
-  private kick(wanted: { push?: boolean; pull?: boolean }): Promise<void> {
+  /** Asks for a turn; a push not `force`d waits out a retry's wait, also one that began while it was queued. */
+  private kick(wanted: { push?: boolean; pull?: boolean; force?: boolean }): Promise<void> {
     this.wanted.push ||= !!wanted.push;
     this.wanted.pull ||= !!wanted.pull;
+    this.wanted.force ||= !!wanted.force;
     this.scheduled ??= this.serial(() => {
       this.scheduled = null;
       return this.drain();
@@ -127,12 +129,12 @@ export class SyncEngine {
   }
 
   private async drain(): Promise<void> {
-    const { push, pull } = this.wanted;
-    this.wanted = { push: false, pull: false };
+    const { push, pull, force } = this.wanted;
+    this.wanted = { push: false, pull: false, force: false };
     if (this.closed || !this.user.state.current.online) {
       return;
     }
-    const pushed = push ? await this.pushAll() : false;
+    const pushed = push && (force || this.retryTimer === undefined) ? await this.pushAll() : false;
     if (pull || (pushed && this.user.options.autoSync)) {
       await this.pullAll();
     }
