@@ -3,7 +3,7 @@ import Dexie from 'dexie';
 import type { UserContext } from './context';
 import { isRecord, modifiedAt } from './model_api';
 import type { ResolvedModel } from './models';
-import { ChangeOp, Outbox, OutboxEntry } from './outbox';
+import { LocalChange, Outbox, OutboxEntry } from './outbox';
 import { LOCAL_ID_MEMBER, newLocalKey } from './record_identity';
 import type { RecordRow, StoreChanges, StoreTables } from './local_store';
 import { Conflict, CONFLICT_ACTION, ConflictReason, DataRecord } from './types';
@@ -19,16 +19,7 @@ export interface HoldCause {
 }
 
 /** A change held until `resolveConflict`; changes made to its record since wait in the outbox behind it. */
-export interface HeldConflict extends HoldCause {
-  model: string;
-  key: string;
-  op: ChangeOp;
-  changes: DataRecord;
-  base?: string;
-  before: DataRecord | null;
-  localId?: string;
-  heldAt: number;
-}
+export type HeldConflict = LocalChange & HoldCause & { heldAt: number };
 
 type Action = (typeof CONFLICT_ACTION)[keyof typeof CONFLICT_ACTION];
 

@@ -32,15 +32,7 @@ export interface OutboxEntry {
 }
 
 /** A new local change, before it is merged into the record's entry. */
-export interface LocalChange {
-  model: string;
-  key: string;
-  op: ChangeOp;
-  changes: DataRecord;
-  base?: string;
-  before: DataRecord | null;
-  localId?: string;
-}
+export type LocalChange = Omit<OutboxEntry, 'seq' | 'rev' | 'sent'>;
 
 const KEPT_ATTEMPTS = 4;
 

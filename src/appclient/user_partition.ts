@@ -52,27 +52,15 @@ export class UserPartition {
   }
 
   wake(): void {
-    if (this.sync.isLeading) {
-      this.sync.wake();
-    } else {
-      this.tabs.post({ type: 'wake' });
-    }
+    this.inSyncingTab(() => this.sync.wake(), 'wake');
   }
 
   async retry(): Promise<void> {
-    if (this.sync.isLeading) {
-      await this.sync.retry();
-    } else {
-      this.tabs.post({ type: 'retry' });
-    }
+    await this.inSyncingTab(() => this.sync.retry(), 'retry');
   }
 
   resetFailed(): void {
-    if (this.sync.isLeading) {
-      this.sync.resetFailed();
-    } else {
-      this.tabs.post({ type: 'reset' });
-    }
+    this.inSyncingTab(() => this.sync.resetFailed(), 'reset');
   }
 
   /** The queue's and the conflicts' size into the state. */
@@ -86,6 +74,15 @@ export class UserPartition {
     this.sync.stop();
     this.tabs.close();
     this.user.store.close();
+  }
+
+  /** Runs `action` here when this tab syncs, else asks the tab that does. */
+  private inSyncingTab<T>(action: () => T, message: 'wake' | 'retry' | 'reset'): T | undefined {
+    if (this.sync.isLeading) {
+      return action();
+    }
+    this.tabs.post({ type: message });
+    return undefined;
   }
 
   private report(facts: Partial<StateFacts>): void {
