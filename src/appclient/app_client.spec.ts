@@ -134,3 +134,33 @@ describe('AppClient over the data of an earlier version', () => {
     expect((await songs.find({}, { cached: true })).map((song) => song['title'])).toEqual(['Old noon']);
   });
 });
+
+describe('AppClient cached answers', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('keeps only the answers of cached calls, the newest cacheLimit of them, and lets expired ones go', async () => {
+    let served = 0;
+    vi.stubGlobal('fetch', vi.fn(async () => new Response(JSON.stringify({ served: ++served }), { headers: { 'Content-Type': 'application/json' } })));
+    const domain = `unit${++counter}.test`;
+    const instance = await new AppClient().init({ domain, backendTarget: 'QDB', handleNetworkState: false, cacheLimit: '2', cacheTimeout: 60, autoSync: false });
+    const stored = async () => {
+      const db = new Dexie(`qnd-appclient:QDB:${domain}|guest`);
+      await db.open();
+      const keys = (await db.table('responses').toCollection().primaryKeys()).map((key) => JSON.parse(String(key))[1]);
+      db.close();
+      return keys.map((url: string) => url.split('/').pop());
+    };
+    await instance.invoke('GET', 'a');
+    expect(await stored()).toEqual([]);
+    for (const path of ['a', 'b', 'c']) {
+      await instance.invoke('GET', path, {}, true);
+    }
+    expect((await stored()).sort()).toEqual(['b', 'c']);
+    expect(await instance.invoke('GET', 'c', {}, true)).toEqual({ served: 4 });
+
+    // An hour later nothing stored is fresh: the next cached call asks again and the old answers go.
+    vi.spyOn(Date, 'now').mockReturnValue(Date.now() + 3_600_000);
+    expect(await instance.invoke('GET', 'd', {}, true)).toEqual({ served: 5 });
+    expect(await stored()).toEqual(['d']);
+  });
+});

@@ -162,6 +162,10 @@ export class SyncEngine {
       this.failures = 0;
       this.report({ failed: false });
     } catch (error) {
+      if (this.closed) {
+        // The session changed hands meanwhile: this user's push ends here, to go on in their next session.
+        return pushed;
+      }
       if (!(error instanceof TransientFailure)) {
         console.error('AppClient: the push failed', error);
       }

@@ -48,13 +48,20 @@ export class UserData {
     return run;
   }
 
-  /** Removes a user's data from the device; it must not be the data in use. */
+  /**
+   * Removes a user's data from the device; it must not be the data in use. Another tab that
+   * still has it open holds the removal up until it lets go: that is waited for at most
+   * `requestTimeout`, and the removal ends by itself once the tab closes it.
+   */
   async remove(userKey: string): Promise<void> {
     await this.switching;
     if ((await this.active.catch(() => null))?.userKey === userKey) {
       throw new Error('AppClient: the data in use cannot be removed');
     }
-    await Dexie.delete(this.nameOf(userKey));
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const removed = Dexie.delete(this.nameOf(userKey));
+    await Promise.race([removed, new Promise((done) => (timer = setTimeout(done, this.client.options.requestTimeoutMs)))]);
+    clearTimeout(timer);
   }
 
   nameOf(userKey: string): string {
