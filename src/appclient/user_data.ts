@@ -60,6 +60,7 @@ export class UserData {
     }
     let timer: ReturnType<typeof setTimeout> | undefined;
     const removed = Dexie.delete(this.nameOf(userKey));
+    removed.catch(() => undefined);
     await Promise.race([removed, new Promise((done) => (timer = setTimeout(done, this.client.options.requestTimeoutMs)))]);
     clearTimeout(timer);
   }
