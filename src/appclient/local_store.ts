@@ -12,7 +12,7 @@ export interface RecordRow {
 const SCHEMA = {
   records: '[model+key], model',
   // One entry per record at most: changes to a record are merged into its entry while it waits.
-  outbox: '++seq, &[model+key]',
+  outbox: '++seq, &[model+key], [model+localId]',
   // Changes held until `resolveConflict`, one per record, oldest first.
   conflicts: '[model+key], heldAt',
   // Pull checkpoints and the device's own id.

@@ -42,11 +42,14 @@ export async function mergeServerRecords(user: UserContext, model: ResolvedModel
     const wanted = [...keys].map((key) => [model.name, key]);
     return Dexie.Promise.all([
       outbox.where('[model+key]').anyOf(wanted).toArray(),
+      // A create made again by a resolution waits under the record's old key, with a new `_localId`.
+      outbox.where('[model+localId]').anyOf(wanted).toArray(),
       conflicts.bulkGet(wanted),
       rows.bulkGet(wanted),
-    ]).then(([entries, held, stored]: [OutboxEntry[], Array<HeldConflict | undefined>, Array<RecordRow | undefined>]) => {
+    ]).then(([entries, creates, held, stored]: [OutboxEntry[], OutboxEntry[], Array<HeldConflict | undefined>, Array<RecordRow | undefined>]) => {
       const queued = new Map(entries.map((entry) => [entry.key, entry]));
-      const pending = new Set([...queued.keys(), ...held.filter((conflict) => !!conflict).map((conflict) => conflict!.key)]);
+      const createsOf = new Map(creates.map((entry) => [entry.localId!, entry]));
+      const pending = new Set([...queued.keys(), ...createsOf.keys(), ...held.filter((conflict) => !!conflict).map((conflict) => conflict!.key)]);
       const local = new Map(stored.filter((row) => !!row).map((row) => [row!.key, row!.record]));
       const put = (key: string, record: DataRecord) => {
         rows.put({ model: model.name, key, record });
@@ -73,11 +76,11 @@ export async function mergeServerRecords(user: UserContext, model: ResolvedModel
         if (typeof localId === 'string' && localId !== key) {
           if (pending.has(localId)) {
             // The outcome of a create still queued here.
-            const create = queued.get(localId);
+            const create = createsOf.get(localId) ?? queued.get(localId);
             if (options.acknowledge && create) {
               changes.queue = true;
-              drop(localId);
-              moved.push([localId, key]);
+              drop(create.key);
+              moved.push([create.key, key]);
               if (holdsMembers(record, create.changes) && create.op !== 'delete') {
                 outbox.delete(create.seq!);
                 put(key, record);
@@ -91,6 +94,8 @@ export async function mergeServerRecords(user: UserContext, model: ResolvedModel
                   visible.push(shown);
                 }
               }
+            } else if (create && local.has(create.key)) {
+              visible.push(local.get(create.key)!);
             } else if (local.has(localId)) {
               visible.push(local.get(localId)!);
             }
