@@ -69,19 +69,19 @@ describe('stand-in cloud writes', () => {
       return { policy, faults };
     };
     const [one, again, other] = [deal(7), deal(7), deal(8)];
-    const kinds = (policy: ChaosFaults) => policy.dealt.map((dealt) => dealt.kind);
+    const kinds = (policy: ChaosFaults) => policy.dealt.map((dealt) => dealt.kind!);
     expect(kinds(again.policy)).toEqual(kinds(one.policy));
     expect(kinds(other.policy)).not.toEqual(kinds(one.policy));
     expect(one.faults.filter((_, i) => paths[i].endsWith('/login'))).toEqual(Array(100).fill(undefined));
-    expect(one.policy.requests).toBe(300);
+    expect(one.policy.seen.map((seen) => seen.request)).toEqual(Array.from({ length: 300 }, (_, i) => i + 1));
     expect(one.policy.dealt.length).toBeGreaterThan(30);
     expect(one.policy.dealt.length).toBeLessThan(90);
     expect(Object.keys(one.policy.counts)).toEqual([...CHAOS_FAULT_KINDS]);
     expect(Object.values(one.policy.counts).every((count) => count > 0)).toBe(true);
     expect(Object.values(one.policy.counts).reduce((sum, count) => sum + count, 0)).toBe(one.policy.dealt.length);
-    const late = one.policy.dealt.filter((dealt) => dealt.kind.startsWith('late'));
+    const late = one.policy.dealt.filter((dealt) => dealt.kind!.startsWith('late'));
     expect(late.every((dealt) => dealt.delayMs! >= 3000 && dealt.delayMs! <= 5000)).toBe(true);
-    expect(one.policy.dealt[0]).toMatchObject({ method: 'POST', session: 't1', time: expect.any(Number) });
+    expect(one.policy.dealt[0]).toMatchObject({ method: 'POST', session: 't1', kind: expect.any(String), time: expect.any(Number) });
   });
 
   it('lets a queued fault go first and the policy choose for the rest, until the switch is cleared', async () => {

@@ -19,50 +19,84 @@ export interface ChaosFaultOptions {
   delayMs?: [number, number];
 }
 
-/** One fault as dealt, for the run's report and its timeline. */
-export interface ChaosFaultDealt {
-  /** The place of the request among the data requests the policy saw, from 1. */
+/** One data request as the policy saw it, with the fault it dealt, if any: the run's network timeline. */
+export interface ChaosRequestSeen {
+  /** Its place among the data requests the policy saw, from 1. */
   request: number;
-  kind: ChaosFaultKind;
   method: string;
   path: string;
   session?: string;
+  /** The body as sent, cut at 300 characters. */
+  body: string;
+  kind?: ChaosFaultKind;
   delayMs?: number;
+  /** Taken by a fault or hold the test queued, not by the policy. */
+  queued?: boolean;
   time: number;
 }
 
 /**
  * A whole run's weather for the fault switch: each data request has `probability` of one fault,
- * of a kind drawn evenly from `CHAOS_FAULT_KINDS`. It keeps what it dealt and the counts by kind.
+ * of a kind drawn evenly from `CHAOS_FAULT_KINDS`. It keeps every data request it saw, what it
+ * dealt to each, and the counts by kind.
  */
 export class ChaosFaults implements FaultPolicy {
   readonly counts = Object.fromEntries(CHAOS_FAULT_KINDS.map((kind) => [kind, 0])) as Record<ChaosFaultKind, number>;
-  readonly dealt: ChaosFaultDealt[] = [];
-  /** Data requests seen. */
-  requests = 0;
+  readonly seen: ChaosRequestSeen[] = [];
   private readonly probability: number;
   private readonly delayMs: [number, number];
+  private dealing = true;
 
   constructor(private readonly options: ChaosFaultOptions) {
     this.probability = options.probability ?? 0.2;
     this.delayMs = options.delayMs ?? [3000, 5000];
   }
 
+  /** The requests that got a fault. */
+  get dealt(): ChaosRequestSeen[] {
+    return this.seen.filter((request) => request.kind);
+  }
+
+  /** Deals no more faults, and goes on keeping the requests it sees. */
+  stop(): void {
+    this.dealing = false;
+  }
+
   decide(request: RecordedRequest): Fault | undefined {
-    if (!DATA_ROUTES.test(request.path)) {
-      return undefined;
-    }
-    this.requests++;
+    const seen = this.see(request);
     const { random } = this.options;
-    if (random() >= this.probability) {
+    if (!seen || !this.dealing || random() >= this.probability) {
       return undefined;
     }
     const kind = CHAOS_FAULT_KINDS[Math.floor(random() * CHAOS_FAULT_KINDS.length)];
     const [shortest, longest] = this.delayMs;
-    const delayMs = kind.startsWith('late') ? Math.round(shortest + random() * (longest - shortest)) : undefined;
+    seen.kind = kind;
+    seen.delayMs = kind.startsWith('late') ? Math.round(shortest + random() * (longest - shortest)) : undefined;
     this.counts[kind]++;
-    this.dealt.push({ request: this.requests, kind, method: request.method, path: request.path, session: header(request.headers, SESSION_TOKEN_HEADER), delayMs, time: Date.now() });
-    return faultOf(kind, delayMs);
+    return faultOf(kind, seen.delayMs);
+  }
+
+  observe(request: RecordedRequest): void {
+    const seen = this.see(request);
+    if (seen) {
+      seen.queued = true;
+    }
+  }
+
+  private see(request: RecordedRequest): ChaosRequestSeen | undefined {
+    if (!DATA_ROUTES.test(request.path)) {
+      return undefined;
+    }
+    const seen: ChaosRequestSeen = {
+      request: this.seen.length + 1,
+      method: request.method,
+      path: request.path,
+      session: header(request.headers, SESSION_TOKEN_HEADER),
+      body: request.body.slice(0, 300),
+      time: Date.now(),
+    };
+    this.seen.push(seen);
+    return seen;
   }
 }
 

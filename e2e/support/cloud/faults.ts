@@ -3,7 +3,8 @@ import { header } from './router';
 
 /** Which requests a fault applies to; every given member must match. */
 export interface FaultMatch {
-  method?: string;
+  /** A method, or any of several. */
+  method?: string | string[];
   /** A path (with its query) that starts with this text, or that matches this pattern. */
   path?: string | RegExp;
   /** Headers the request carries with exactly these values, such as one device's session token. */
@@ -34,6 +35,8 @@ export interface Fault extends FaultMatch {
 /** Chooses a fault for each request that no queued fault took, or none: a whole run's weather. */
 export interface FaultPolicy {
   decide(request: RecordedRequest): Fault | undefined;
+  /** Told of each request that a queued fault or hold took instead. */
+  observe?(request: RecordedRequest, fault: Fault): void;
 }
 
 /** A request held at the cloud until the test lets it go: for observing what happens meanwhile. */
@@ -118,6 +121,9 @@ export class FaultSwitch {
     if (entry && --entry.left <= 0) {
       this.pending.splice(this.pending.indexOf(entry), 1);
     }
+    if (entry) {
+      this.policy?.observe?.(request, entry.fault);
+    }
     const fault = entry?.fault ?? this.policy?.decide(request);
     if (!fault) {
       return { proceed: true };
@@ -138,7 +144,7 @@ export class FaultSwitch {
 }
 
 function matches(match: FaultMatch, request: RecordedRequest): boolean {
-  if (match.method && match.method !== request.method) {
+  if (match.method && ![match.method].flat().includes(request.method)) {
     return false;
   }
   if (match.headers && Object.entries(match.headers).some(([name, value]) => header(request.headers, name) !== value)) {
