@@ -36,12 +36,19 @@ export interface DeviceOptions {
 
 type CallResult<T> = { ok: true; value: T } | { ok: false; error: string };
 
-/** What the device knows of one record: the id it first had, the last one it saw, whether it last saw it. */
+/**
+ * What the device knows of one record: the id it first had, the last one it saw, its `_localId`,
+ * whether it last saw it. A record the other device made again (a new `_localId`) is a new
+ * record to this device; one it made again itself keeps its ids.
+ */
 interface Known {
   rec: string;
   firstId: string;
   lastId: string;
+  localId?: string;
   present: boolean;
+  /** The device settled a conflict of the record with UPDATE while the server had none: it is made again. */
+  remade?: boolean;
 }
 
 /**
@@ -244,6 +251,9 @@ export class Device {
     if (status === 'success' && variant === 'DELETE' && rec) {
       this.knownOf(rec, conflict.id).present = false;
     }
+    if (status === 'success' && variant.startsWith('UPDATE') && !conflict.server && rec) {
+      this.knownOf(rec, conflict.id).remade = true;
+    }
   }
 
   /** Why a resolution that reported a failure took effect all the same, or nothing. */
@@ -290,7 +300,7 @@ export class Device {
     this.history.addWrite({ device: this.name, serial, token, op: 'create', rec: token, members, ack: result.ok, error: result.ok ? undefined : result.error, time: Date.now(), step: step.index });
     if (result.ok) {
       const record = result.value;
-      this.known.set(token, { rec: token, firstId: record?._id, lastId: record?._id, present: true });
+      this.known.set(token, { rec: token, firstId: record?._id, lastId: record?._id, localId: record?._localId, present: true });
       this.history.learnId(record?._id, token);
       if (!String(record?._id).startsWith('local-') || record?._localId !== record?._id) {
         this.history.note(this.name, 'contract', `a created record should have a "local-" id and the same _localId: ${JSON.stringify(record)}`, [token]);
@@ -313,6 +323,8 @@ export class Device {
     this.history.addWrite({ device: this.name, serial, token, op: 'update', rec: target.rec, members, id, ack: result.ok, error: result.ok ? undefined : result.error, time: Date.now(), step: step.index });
     if (result.ok) {
       this.saw(target.rec, result.value, `the update of ${target.rec} through ${id}`);
+    } else {
+      this.unresolved(target, id, result.error);
     }
     this.report(step, `update ${target.rec} through ${id} ${JSON.stringify(data)}`, result, { recs: [target.rec], ids: [id], tokens: [token] });
   }
@@ -326,9 +338,24 @@ export class Device {
     const { serial, token } = this.history.nextToken(this.name);
     this.history.figures.dataOperations++;
     const result = await this.call('delete', MODEL, id, WRITE_OPTIONS);
-    this.history.addWrite({ device: this.name, serial, token, op: 'delete', rec: target.rec, members: [], id, ack: result.ok, error: result.ok ? undefined : result.error, time: Date.now(), step: step.index });
+    this.history.addWrite({
+      device: this.name,
+      serial,
+      token,
+      op: 'delete',
+      rec: target.rec,
+      members: [],
+      id,
+      localId: target.localId,
+      ack: result.ok,
+      error: result.ok ? undefined : result.error,
+      time: Date.now(),
+      step: step.index,
+    });
     if (result.ok) {
       target.present = false;
+    } else {
+      this.unresolved(target, id, result.error);
     }
     this.report(step, `delete ${target.rec} through ${id} (${token})`, result, { recs: [target.rec], ids: [id], tokens: [token] });
   }
@@ -343,6 +370,8 @@ export class Device {
     const result = await this.call<DataRecord | undefined>('get', MODEL, id, { cached: step.cached, showError: false });
     if (result.ok && result.value) {
       this.saw(target.rec, result.value, `get ${id}`);
+    } else {
+      this.unresolved(target, id, result.ok ? 'nothing' : result.error);
     }
     this.report(step, `get ${target.rec} through ${id}${step.cached ? '' : ' uncached'}`, result, { recs: [target.rec], ids: [id] });
   }
@@ -487,10 +516,23 @@ export class Device {
       this.history.note(this.name, 'read', `${asked} gave another record: ${JSON.stringify(record)}`, [rec]);
       return;
     }
-    const known = this.knownOf(rec, record._id);
+    let known = this.knownOf(rec, record._id);
+    const localId = record['_localId'];
+    if (known.localId && localId && localId !== known.localId && !known.remade) {
+      known = { rec, firstId: record._id, lastId: record._id, present: true };
+      this.known.set(rec, known);
+    }
+    known.localId = localId ?? known.localId;
     known.lastId = record._id;
     known.present = true;
     this.history.learnId(record._id, rec);
+  }
+
+  /** A record the device made again itself stays reachable by every id it had: notes one that is not. */
+  private unresolved(known: Known, id: string, outcome: string): void {
+    if (known.remade && known.present && (outcome === 'nothing' || /not in the local store/.test(outcome))) {
+      this.history.note(this.name, 'ids', `${id}, an id the device had for ${known.rec} before it made the record again, gave ${outcome}`, [known.rec]);
+    }
   }
 
   private report(step: PlannedStep, what: string, result: CallResult<unknown>, about: { recs?: string[]; ids?: string[]; tokens?: string[] } = {}): void {

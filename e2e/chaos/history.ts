@@ -45,6 +45,8 @@ export interface DeviceWrite {
   members: string[];
   /** The id the call named. */
   id?: string;
+  /** For a delete: the `_localId` of the record the device meant. */
+  localId?: string;
   ack: boolean;
   error?: string;
   time: number;

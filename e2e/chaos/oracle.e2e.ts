@@ -39,6 +39,21 @@ describe('chaos oracle', () => {
     expect([judged.found, judged.unpreventable]).toEqual([expected, unpreventable]);
   });
 
+  it.each<[string, Array<Partial<AppliedWrite>>, Partial<CloudRecord>, CheckName[]]>([
+    ['the record it meant still there', [created, { members: { title: 'A-2' } }], { _localId: 'local-1' }, ['acknowledged writes lost']],
+    [
+      'the record made again by the other device under a new _localId',
+      [created, { members: { title: 'A-2' } }, { op: 'delete' }, { ...created, id: 'r2', members: { ...created.members, title: 'A-2', _localId: 'local-2' } }],
+      { _id: 'r2', _localId: 'local-2' },
+      [],
+    ],
+  ])('judges an acknowledged delete with %s', (_case, apply, left, expected) => {
+    const judged = run(apply, [{ ...final('A-2')[0], ...left }], (history) => {
+      history.addWrite({ device: 'B', serial: 1, token: 'B-1', op: 'delete', rec: 'A-1', members: [], id: 'r1', localId: 'local-1', ack: true, time: 100, step: 3 });
+    });
+    expect(judged.found).toEqual(expected);
+  });
+
   it.each([
     ['REVERT', { title: 'A-2' }, []],
     ['REVERT', { a: 'A-1' }, ['acknowledged writes lost']],

@@ -240,7 +240,9 @@ function lostDeletes(facts: RunFacts, verdict: Verdict): void {
       verdict.excused['a delete undone by a resolution'] = (verdict.excused['a delete undone by a resolution'] ?? 0) + 1;
       continue;
     }
-    for (const record of facts.finalByRec.get(remove.rec) ?? []) {
+    // Only the record the device meant: not one the other device made again under a new _localId.
+    const meant = (record: CloudRecord) => [remove.id, remove.localId].filter(Boolean).some((id) => id === record._id || id === record['_localId']);
+    for (const record of (facts.finalByRec.get(remove.rec) ?? []).filter(meant)) {
       const create = facts.createOf(record._id);
       const creator = facts.deviceOf(create?.session);
       const before = !create || create.time <= remove.time;

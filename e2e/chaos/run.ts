@@ -97,6 +97,11 @@ export async function runChaos(options: ChaosRunOptions): Promise<ChaosRun> {
   await cloud.idle();
   const applyLog = cloud.store.applyLog.filter((entry) => entry.collection === MODEL);
   const verdict = judge(history, applyLog, serverRecords(harness), convergence);
+  const localIds = faults.seen.filter((seen) => seen.path.includes('/local-'));
+  if (localIds.length) {
+    const [first] = localIds;
+    verdict.remarks.push(`requests that named a local id at the server: ${localIds.length}, the first ${first.method} ${first.path} from ${history.sessions.get(first.session ?? '')} ${history.at(first.time)}`);
+  }
   const counts = Object.fromEntries(CHECKS.map((check) => [check, verdict.findings.filter((finding) => finding.check === check).length])) as Record<CheckName, number>;
   const judged = { seed, steps, history, faults, convergence, verdict, counts, durationMs: Date.now() - history.start };
   return { ...judged, report: formatReport(judged, applyLog), timeline: formatTimeline(judged, applyLog) };
