@@ -7,7 +7,7 @@ import { isRecord, ModelApi, modifiedAt } from './model_api';
 import type { ResolvedModel } from './models';
 import { LocalChange, Outbox, OutboxEntry } from './outbox';
 import { matches, page, sortRecords } from './query';
-import { LOCAL_ID_MEMBER, newLocalKey } from './record_identity';
+import { isLocalKey, LOCAL_ID_MEMBER, newLocalKey } from './record_identity';
 import { mergeServerRecords } from './record_merge';
 import type { DataRecord, FindOptions, ModelDao, ReadOptions } from './types';
 import type { UserData } from './user_data';
@@ -57,6 +57,10 @@ export class AppClientModelDao implements ModelDao {
       return (await partition.user.store.records(this.name)).byKey.get(await this.keyOf(partition, id)) ?? {};
     }
     const key = await this.keyOf(partition, id);
+    if (isLocalKey(key)) {
+      // Not on the server yet: there is nothing to ask it.
+      return (await partition.user.store.records(this.name)).byKey.get(key) ?? {};
+    }
     const record = await ModelApi.read(partition.user, model, key);
     if (record) {
       return (await mergeServerRecords(partition.user, model, [record]))[0] ?? {};

@@ -5,7 +5,7 @@ import { Conflicts, HeldReason } from './conflicts';
 import type { UserContext } from './context';
 import { isRecord, isWholeRecord, ModelApi, modifiedAt, outgoing } from './model_api';
 import { recordAddress, ResolvedModel } from './models';
-import { holdsMembers, Outbox, OutboxEntry, remainderOf, showsLostAttempt } from './outbox';
+import { holdsMembers, Outbox, OutboxEntry, remainderOf, SentAttempt, showsLostAttempt } from './outbox';
 import { isLocalKey } from './record_identity';
 import { RemoteError } from './remote';
 import type { DataRecord } from './types';
@@ -43,6 +43,12 @@ const MAX_ROUNDS = 3;
  */
 export class Pusher {
   private readonly serverChecks: boolean;
+  /**
+   * What the last pushes of each record sent, for a while after they settled: one of them that
+   * the network held up and the server applied late shows as a change on the server that is the
+   * device's own, not another device's.
+   */
+  private readonly recent = new Map<string, SentAttempt[]>();
 
   constructor(private readonly user: UserContext) {
     // The Portico API refuses a stale change itself (409); elsewhere the record is read first.
@@ -147,9 +153,9 @@ export class Pusher {
   private async delete(model: ResolvedModel, entry: OutboxEntry): Promise<void> {
     let key = entry.key;
     let base = entry.base;
-    if (isLocalKey(key)) {
+    if (entry.localId) {
       // A create that went out but was never answered, deleted since: delete what it made, if anything.
-      const found = entry.localId ? await ModelApi.findCreated(this.user, model, entry.localId) : null;
+      const found = await ModelApi.findCreated(this.user, model, entry.localId);
       if (!found) {
         await this.settle(model, entry, null, entry.rev);
         return;
@@ -192,10 +198,25 @@ export class Pusher {
       throw new Held('deleted', null);
     }
     const now = modifiedAt(model, current);
-    if (now !== base && !showsLostAttempt(entry, current)) {
+    if (now !== base && !this.isOwn(model, entry, current)) {
       throw new Held('changed', current);
     }
     return now;
+  }
+
+  /** Whether the server's version of the record is one the device itself sent. */
+  private isOwn(model: ResolvedModel, entry: OutboxEntry, server: DataRecord): boolean {
+    return showsLostAttempt(entry, server) || showsLostAttempt({ sent: this.recent.get(recordRef(model, entry.key)) }, server);
+  }
+
+  private remember(model: ResolvedModel, key: string, sent: SentAttempt[] | undefined): void {
+    const ref = recordRef(model, key);
+    const kept = [...(this.recent.get(ref) ?? []), ...(sent ?? [])].slice(-KEPT_RECENT);
+    this.recent.delete(ref);
+    this.recent.set(ref, kept);
+    if (this.recent.size > RECENT_RECORDS) {
+      this.recent.delete(this.recent.keys().next().value!);
+    }
   }
 
   /** After a 409 or 412 of a server that checks the base: its version, unless that is the device's own. */
@@ -208,7 +229,7 @@ export class Pusher {
     if (!server) {
       throw new Held('deleted', null);
     }
-    if (!showsLostAttempt(entry, server)) {
+    if (!this.isOwn(model, entry, server)) {
       throw new Held('changed', server);
     }
     return modifiedAt(model, server);
@@ -269,7 +290,18 @@ export class Pusher {
     if (newKey !== oldKey) {
       this.user.identity.moved(model.name, [oldKey], newKey);
     }
+    if (server) {
+      this.remember(model, newKey, sent.sent);
+    }
   }
+}
+
+/** The records whose last pushes are remembered, and how many pushes each. */
+const RECENT_RECORDS = 500;
+const KEPT_RECENT = 4;
+
+function recordRef(model: ResolvedModel, key: string): string {
+  return JSON.stringify([model.name, key]);
 }
 
 /** A 4xx that no retry mends: the server refuses the change as it is. */
