@@ -5,7 +5,7 @@ import { useApp } from './support/app';
 import { dataClientRoutes } from './support/cloud/routes/data_client';
 import { DEFAULT_ROUTERS } from './support/cloud/server';
 import { useCloud } from './support/cloud/use_cloud';
-import { openDevice, ptx, serverSongs, startClient, waitForState } from './support/data_client';
+import { openDevice, ptx, reload, serverSongs, startClient, waitForState } from './support/data_client';
 
 /** The members a test looks at, without the ones the server keeps. */
 const plain = (record: Record<string, unknown> | undefined) => {
@@ -97,6 +97,12 @@ describe('data client: conflicts', () => {
     const [again] = serverSongs(harness);
     expect(again).toMatchObject({ title: 'Mine', plays: 2 });
     expect(again._id).not.toBe(first._id);
+    for (const id of [created._id, first._id]) {
+      expect(await ptx(page, `return $a.ptx.get('song', arg)`, id)).toMatchObject({ _id: again._id, title: 'Mine' });
+    }
+    // The ids it had are kept with the record: they name it after a reload too.
+    await reload(page);
+    await startClient(page, 'QDB', {}, null);
     for (const id of [created._id, first._id]) {
       expect(await ptx(page, `return $a.ptx.get('song', arg)`, id)).toMatchObject({ _id: again._id, title: 'Mine' });
     }

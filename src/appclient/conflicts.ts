@@ -4,8 +4,8 @@ import type { UserContext } from './context';
 import { isRecord, modifiedAt } from './model_api';
 import type { ResolvedModel } from './models';
 import { LocalChange, Outbox, OutboxEntry } from './outbox';
-import { LOCAL_ID_MEMBER, newLocalKey } from './record_identity';
-import type { RecordRow, StoreChanges, StoreTables } from './local_store';
+import { currentKey, LOCAL_ID_MEMBER, newLocalKey } from './record_identity';
+import { dropRow, putRow, RecordRow, StoreChanges, StoreTables } from './local_store';
 import { Conflict, CONFLICT_ACTION, ConflictReason, DataRecord } from './types';
 
 export type HeldReason = ConflictReason;
@@ -77,14 +77,12 @@ export const Conflicts = {
         }
         changes.queue = true;
         tables.conflicts.delete([held.model, held.key]);
-        return settleConflict(user, model, tables, changes, { held, later, local: row?.record }, action as Action, data ?? undefined);
+        settleConflict(user, model, tables, changes, { held, later, row }, action as Action, data ?? undefined);
+        return true;
       }),
     );
     if (!outcome) {
       throw new Error('AppClient: the conflict was resolved meanwhile');
-    }
-    if (outcome.formerLocalId) {
-      user.identity.moved(model.name, [outcome.formerLocalId], target.key);
     }
   },
 
@@ -99,7 +97,7 @@ export const Conflicts = {
       const id = data?.[(await user.models.resolve(held.model)).idAttribute];
       if (id !== undefined && id !== null && typeof id !== 'object') {
         named = id;
-        if (user.identity.resolve(held.model, await user.store.records(held.model), String(id)) === held.key) {
+        if (currentKey(await user.store.records(held.model), String(id)) === held.key) {
           return held;
         }
       }
@@ -124,20 +122,15 @@ function settleConflict(
   model: ResolvedModel,
   tables: StoreTables,
   changes: StoreChanges,
-  { held, later, local }: { held: HeldConflict; later?: OutboxEntry; local?: DataRecord },
+  { held, later, row }: { held: HeldConflict; later?: OutboxEntry; row?: RecordRow },
   action: Action,
   data: DataRecord | undefined,
-): { formerLocalId?: string } {
+): void {
   const { server, key, before } = held;
+  const local = row?.record;
   const base = modifiedAt(model, server);
-  const putLocal = (record: DataRecord) => {
-    tables.records.put({ model: model.name, key, record });
-    changes.put(model.name, key, record);
-  };
-  const dropLocal = () => {
-    tables.records.delete([model.name, key]);
-    changes.delete(model.name, key);
-  };
+  const putLocal = (record: DataRecord, formerKeys = row?.formerKeys) => putRow(tables.records, changes, { model: model.name, key, record, formerKeys });
+  const dropLocal = () => dropRow(tables.records, changes, model.name, key);
   const queue = (entry: Omit<OutboxEntry, 'seq' | 'rev'> | null) => {
     if (later) {
       tables.outbox.delete(later.seq!);
@@ -150,35 +143,35 @@ function settleConflict(
   if (action === CONFLICT_ACTION.DELETE || deletedHere) {
     dropLocal();
     queue(server ? { model: model.name, key, op: 'delete', changes: {}, base, before } : null);
-    return {};
+    return;
   }
   const laterChanges = later?.changes ?? {};
   if (action === CONFLICT_ACTION.REVERT) {
     if (!server) {
       dropLocal();
       queue(null);
-      return {};
+      return;
     }
     putLocal({ ...server, ...laterChanges, [model.idAttribute]: key });
     queue(later ? { model: model.name, key, op: 'update', changes: laterChanges, base, before: server } : null);
-    return {};
+    return;
   }
   const given = withoutMembers(data ?? {}, [model.idAttribute, model.modifiedAtAttribute, LOCAL_ID_MEMBER]);
   if (server) {
     const own = { ...(held.op === 'delete' ? {} : held.changes), ...given, ...laterChanges };
     putLocal({ ...server, ...own, [model.idAttribute]: key });
     queue({ model: model.name, key, op: 'update', changes: own, base, before });
-    return {};
+    return;
   }
   // The server has no such record (any more): it is made again, under a new `_localId` of this
   // device, so that the device that made the first one never takes it for a copy of its own.
   const formerLocalId = typeof local?.[LOCAL_ID_MEMBER] === 'string' ? (local[LOCAL_ID_MEMBER] as string) : undefined;
   const localId = held.op === 'create' && held.localId ? held.localId : newLocalKey(user.deviceId);
   const record = { ...(local ?? held.changes), ...given, [LOCAL_ID_MEMBER]: localId, [model.idAttribute]: key };
-  putLocal(record);
+  // The id it was made under goes on naming it.
+  putLocal(record, formerLocalId && formerLocalId !== localId ? [...(row?.formerKeys ?? []), formerLocalId] : row?.formerKeys);
   const { [model.idAttribute]: _key, ...created } = record;
   queue({ model: model.name, key, op: 'create', changes: created, before, localId });
-  return { formerLocalId: formerLocalId !== localId ? formerLocalId : undefined };
 }
 
 function withoutMembers(record: DataRecord, members: string[]): DataRecord {

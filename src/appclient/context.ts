@@ -1,7 +1,6 @@
 import type { CommonConfiguration } from '../config/common_configuration';
 import type { LocalStore } from './local_store';
 import type { ModelRegistry } from './models';
-import type { RecordIdentity } from './record_identity';
 import type { Remote } from './remote';
 import type { SyncStateHolder } from './sync_state';
 
@@ -28,7 +27,6 @@ export interface ClientContext {
 /** One user's side of the client: what the parts working on that user's local data share. */
 export interface UserContext extends ClientContext {
   store: LocalStore;
-  identity: RecordIdentity;
   /** Put first in the local keys this device makes. */
   deviceId: string;
   /** The session the user's own requests (pushes, pulls) go out under. */

@@ -7,6 +7,11 @@ export interface RecordRow {
   model: string;
   key: string;
   record: DataRecord;
+  /**
+   * Keys the record had before, that its `_localId` does not name: the server id of a record a
+   * resolution made again. They keep naming it for as long as it is stored.
+   */
+  formerKeys?: string[];
 }
 
 const SCHEMA = {
@@ -29,40 +34,50 @@ export interface StoreTables {
   responses: Table;
 }
 
-/** What one model holds in memory: its records by key, and the key of each record by its `_localId`. */
+/** What one model holds in memory: its records by key, and the key of each record by every other id it has had. */
 export class ModelMirror {
   readonly byKey = new Map<string, DataRecord>();
-  readonly byLocalId = new Map<string, string>();
+  /** Its `_localId`, and its former keys. */
+  readonly byOtherId = new Map<string, string>();
+  private readonly otherIds = new Map<string, string[]>();
 
-  set(key: string, record: DataRecord): void {
-    this.delete(key);
-    this.byKey.set(key, record);
-    const localId = record['_localId'];
-    if (typeof localId === 'string' && localId !== key) {
-      this.byLocalId.set(localId, key);
-    }
+  set(row: Pick<RecordRow, 'key' | 'record' | 'formerKeys'>): void {
+    this.delete(row.key);
+    this.byKey.set(row.key, row.record);
+    const localId = row.record['_localId'];
+    const others = [...(typeof localId === 'string' ? [localId] : []), ...(row.formerKeys ?? [])].filter((id) => id !== row.key);
+    others.forEach((id) => this.byOtherId.set(id, row.key));
+    this.otherIds.set(row.key, others);
   }
 
   delete(key: string): void {
-    const old = this.byKey.get(key);
-    if (old && typeof old['_localId'] === 'string' && this.byLocalId.get(old['_localId']) === key) {
-      this.byLocalId.delete(old['_localId']);
+    for (const id of this.otherIds.get(key) ?? []) {
+      if (this.byOtherId.get(id) === key) {
+        this.byOtherId.delete(id);
+      }
     }
+    this.otherIds.delete(key);
     this.byKey.delete(key);
+  }
+
+  clear(): void {
+    this.byKey.clear();
+    this.byOtherId.clear();
+    this.otherIds.clear();
   }
 }
 
 /** What one transaction changed: record writes by model, a whole model, and whether the queue moved. */
 export class StoreChanges {
-  readonly records = new Map<string, Map<string, DataRecord | null>>();
+  readonly records = new Map<string, Map<string, RecordRow | null>>();
   readonly reloaded = new Set<string>();
   /** Set when the queue or the held conflicts changed. */
   queue = false;
   /** Their sizes after the transaction, read in it when `queue` is set. */
   counts?: { queued: number; conflicts: number };
 
-  put(model: string, key: string, record: DataRecord): void {
-    this.forModel(model).set(key, record);
+  put(row: RecordRow): void {
+    this.forModel(row.model).set(row.key, row);
   }
 
   delete(model: string, key: string): void {
@@ -78,7 +93,7 @@ export class StoreChanges {
     return !this.records.size && !this.reloaded.size && !this.queue;
   }
 
-  private forModel(model: string): Map<string, DataRecord | null> {
+  private forModel(model: string): Map<string, RecordRow | null> {
     let changes = this.records.get(model);
     if (!changes) {
       changes = new Map();
@@ -177,7 +192,7 @@ export class LocalStore {
         const mirror = this.loaded.get(model);
         if (mirror && !notice.reloaded.includes(model)) {
           const rows = await this.tables.records.bulkGet(keys.map((key) => [model, key]));
-          keys.forEach((key, i) => (rows[i] ? mirror.set(key, rows[i]!.record) : mirror.delete(key)));
+          keys.forEach((key, i) => (rows[i] ? mirror.set(rows[i]!) : mirror.delete(key)));
         }
       }
     });
@@ -202,11 +217,11 @@ export class LocalStore {
   private async apply(changes: StoreChanges): Promise<void> {
     for (const [model, records] of changes.records) {
       const mirror = this.loaded.get(model);
-      for (const [key, record] of mirror && !changes.reloaded.has(model) ? records : []) {
-        if (record === null) {
+      for (const [key, row] of mirror && !changes.reloaded.has(model) ? records : []) {
+        if (row === null) {
           mirror!.delete(key);
         } else {
-          mirror!.set(key, record);
+          mirror!.set(row);
         }
       }
     }
@@ -220,9 +235,8 @@ export class LocalStore {
 
   private async fill(model: string, mirror: ModelMirror): Promise<void> {
     const rows = await this.tables.records.where('model').equals(model).toArray();
-    mirror.byKey.clear();
-    mirror.byLocalId.clear();
-    rows.forEach((row) => mirror.set(row.key, row.record));
+    mirror.clear();
+    rows.forEach((row) => mirror.set(row));
   }
 
   private exclusive<T>(body: () => Promise<T>): Promise<T> {
@@ -230,6 +244,24 @@ export class LocalStore {
     this.queue = run.catch(() => undefined);
     return run;
   }
+}
+
+/** Puts a record's row in the open transaction, for the in-memory copy too. */
+export function putRow(records: Table<RecordRow>, changes: StoreChanges, row: RecordRow): void {
+  records.put(row);
+  changes.put(row);
+}
+
+/** Removes a record's row in the open transaction, from the in-memory copy too. */
+export function dropRow(records: Table<RecordRow>, changes: StoreChanges, model: string, key: string): void {
+  records.delete([model, key]);
+  changes.delete(model, key);
+}
+
+/** The former keys of a record whose key changes from `oldKey`: those it had, and `oldKey` when its `_localId` does not name it. */
+export function formerKeysAfter(old: RecordRow | undefined, oldKey: string, record: DataRecord): string[] | undefined {
+  const former = [...(old?.formerKeys ?? []), ...(record['_localId'] === oldKey ? [] : [oldKey])];
+  return former.length ? former : undefined;
 }
 
 /** A change notice as it crosses to another tab: plain lists only. */

@@ -2,12 +2,12 @@ import Dexie from 'dexie';
 
 import { checkpointKey } from './context';
 import type { Checkpoint } from './context';
-import type { RecordRow, StoreTables } from './local_store';
+import { dropRow, putRow, RecordRow, StoreTables } from './local_store';
 import { isRecord, ModelApi, modifiedAt } from './model_api';
 import type { ResolvedModel } from './models';
 import { LocalChange, Outbox, OutboxEntry } from './outbox';
 import { matches, page, sortRecords } from './query';
-import { isLocalKey, LOCAL_ID_MEMBER, newLocalKey } from './record_identity';
+import { currentKey, isLocalKey, LOCAL_ID_MEMBER, newLocalKey } from './record_identity';
 import { mergeServerRecords } from './record_merge';
 import type { DataRecord, FindOptions, ModelDao, ReadOptions } from './types';
 import type { UserData } from './user_data';
@@ -69,8 +69,7 @@ export class AppClientModelDao implements ModelDao {
     const kept = await partition.user.store.write(({ records, outbox, conflicts }, changes) =>
       Dexie.Promise.all([records.get([this.name, key]), Outbox.forRecord(outbox, this.name, key), conflicts.get([this.name, key])]).then(([row, queued, held]) => {
         if (row && !queued && !held) {
-          records.delete([this.name, key]);
-          changes.delete(this.name, key);
+          dropRow(records, changes, this.name, key);
           return undefined;
         }
         return (row as RecordRow | undefined)?.record;
@@ -85,10 +84,7 @@ export class AppClientModelDao implements ModelDao {
     const key = newLocalKey(partition.user.deviceId);
     const record = { ...object, [LOCAL_ID_MEMBER]: key, [model.idAttribute]: key };
     const { [model.idAttribute]: _key, ...changes } = record;
-    await this.change(partition, (tables) => {
-      tables.records.put({ model: this.name, key, record });
-      return { record, change: { model: this.name, key, op: 'create', changes, before: null, localId: key } };
-    });
+    await this.change(partition, () => ({ row: { model: this.name, key, record } as RecordRow, change: { model: this.name, key, op: 'create', changes, before: null, localId: key } }));
     return record;
   }
 
@@ -104,8 +100,7 @@ export class AppClientModelDao implements ModelDao {
           throw new Error(`AppClient: the ${this.name} record "${id}" is not in the local store`);
         }
         const record = { ...row.record, ...changes, [model.idAttribute]: key };
-        tables.records.put({ model: this.name, key, record });
-        return { record, change: { model: this.name, key, op: 'update', changes, base: modifiedAt(model, row.record), before: row.record } };
+        return { row: { ...row, record } as RecordRow, change: { model: this.name, key, op: 'update', changes, base: modifiedAt(model, row.record), before: row.record } };
       }),
     );
   }
@@ -118,9 +113,8 @@ export class AppClientModelDao implements ModelDao {
     const key = await this.keyOf(partition, String(id));
     await this.change(partition, (tables) =>
       tables.records.get([this.name, key]).then((row: RecordRow | undefined) => {
-        tables.records.delete([this.name, key]);
         const before = row?.record ?? null;
-        return { record: null, change: { model: this.name, key, op: 'delete', changes: {}, base: modifiedAt(model, before), before } };
+        return { row: null as null, change: { model: this.name, key, op: 'delete', changes: {}, base: modifiedAt(model, before), before } };
       }),
     );
   }
@@ -189,7 +183,7 @@ export class AppClientModelDao implements ModelDao {
     if (id === undefined || id === null || id === '' || typeof id === 'object') {
       throw new Error(`AppClient: a ${this.name} record needs an id`);
     }
-    return partition.user.identity.resolve(this.name, await partition.user.store.records(this.name), String(id));
+    return currentKey(await partition.user.store.records(this.name), String(id));
   }
 
   private async localMatches(partition: UserPartition, condition: DataRecord): Promise<DataRecord[]> {
@@ -215,24 +209,27 @@ export class AppClientModelDao implements ModelDao {
   }
 
   /** The local write and its queued change, in one transaction; then a push when the settings allow it. */
-  private async change<T extends DataRecord | null>(
-    partition: UserPartition,
-    body: (tables: StoreTables) => PromiseLike<{ record: T; change: LocalChange }> | { record: T; change: LocalChange },
-  ): Promise<T> {
+  private async change<T extends RecordRow | null>(partition: UserPartition, body: (tables: StoreTables) => PromiseLike<LocalWrite<T>> | LocalWrite<T>): Promise<T extends RecordRow ? DataRecord : null> {
     const record = await partition.user.store.write((tables, changes) =>
-      Dexie.Promise.resolve(body(tables)).then(({ record, change }) => {
+      Dexie.Promise.resolve(body(tables)).then(({ row, change }) => {
         changes.queue = true;
-        if (record) {
-          changes.put(this.name, change.key, record);
+        if (row) {
+          putRow(tables.records, changes, row);
         } else {
-          changes.delete(this.name, change.key);
+          dropRow(tables.records, changes, this.name, change.key);
         }
-        return Outbox.add(tables.outbox, change).then(() => record);
+        return Outbox.add(tables.outbox, change).then(() => (row?.record ?? null) as T extends RecordRow ? DataRecord : null);
       }),
     );
     partition.requestPush();
     return record;
   }
+}
+
+/** A record's new row (none for a delete) and the change to queue for it. */
+interface LocalWrite<T extends RecordRow | null> {
+  row: T;
+  change: LocalChange;
 }
 
 function conditionOf(where: unknown): DataRecord {

@@ -6,6 +6,7 @@ import type { UserContext } from './context';
 import { isRecord, isWholeRecord, ModelApi, modifiedAt, outgoing } from './model_api';
 import { recordAddress, ResolvedModel } from './models';
 import { holdsMembers, Outbox, OutboxEntry, remainderOf, SentAttempt, showsLostAttempt } from './outbox';
+import { dropRow, formerKeysAfter, putRow, RecordRow } from './local_store';
 import { isLocalKey } from './record_identity';
 import { RemoteError } from './remote';
 import type { DataRecord } from './types';
@@ -251,45 +252,37 @@ export class Pusher {
     const oldKey = sent.key;
     const newKey = server ? String(server[model.idAttribute]) : oldKey;
     await this.user.store.write(({ outbox, conflicts, records }, changes) =>
-      outbox.get(sent.seq!).then((entry: OutboxEntry | undefined) => {
+      Dexie.Promise.all([outbox.get(sent.seq!), records.get([model.name, oldKey])]).then(([entry, old]: [OutboxEntry | undefined, RecordRow | undefined]) => {
         changes.queue = true;
+        const formerKeys = server && newKey !== oldKey ? formerKeysAfter(old, oldKey, server) : old?.formerKeys;
         if (!entry) {
           // Reverted or resolved meanwhile: the change has reached the server all the same.
           return Dexie.Promise.all([Outbox.forRecord(outbox, model.name, newKey), conflicts.get([model.name, newKey])]).then(([other, held]) => {
             if (!other && !held && server) {
-              records.put({ model: model.name, key: newKey, record: server });
-              changes.put(model.name, newKey, server);
+              putRow(records, changes, { model: model.name, key: newKey, record: server, formerKeys });
             }
           });
         }
         if (newKey !== oldKey) {
-          records.delete([model.name, oldKey]);
-          changes.delete(model.name, oldKey);
+          dropRow(records, changes, model.name, oldKey);
         }
         if (entry.rev === doneRev || !server) {
           outbox.delete(entry.seq!);
           if (server) {
-            records.put({ model: model.name, key: newKey, record: server });
-            changes.put(model.name, newKey, server);
+            putRow(records, changes, { model: model.name, key: newKey, record: server, formerKeys });
           } else {
-            records.delete([model.name, oldKey]);
-            changes.delete(model.name, oldKey);
+            dropRow(records, changes, model.name, oldKey);
           }
           return undefined;
         }
         const rest = remainderOf(entry, newKey, modifiedAt(model, server));
         outbox.put(rest);
         if (rest.op !== 'delete') {
-          const shown = { ...server, ...rest.changes, [model.idAttribute]: newKey };
-          records.put({ model: model.name, key: newKey, record: shown });
-          changes.put(model.name, newKey, shown);
+          putRow(records, changes, { model: model.name, key: newKey, record: { ...server, ...rest.changes, [model.idAttribute]: newKey }, formerKeys });
         }
         return undefined;
       }),
     );
-    if (newKey !== oldKey) {
-      this.user.identity.moved(model.name, [oldKey], newKey);
-    }
     if (server) {
       this.remember(model, newKey, sent.sent);
     }

@@ -20,38 +20,10 @@ export function isOwnLocalKey(key: unknown, deviceId: string): boolean {
 }
 
 /**
- * Which record an id names. A record keeps one identity while its key changes: its local key
- * resolves through the `_localId` it carries, and the keys of a record the server gave a new id
- * (a create made again by a resolution) through the aliases of this run, which nothing else
- * keeps.
+ * The key that the record named by `id` has now. A record keeps one identity while its key
+ * changes: its local key resolves through the `_localId` it carries, the server id it had before
+ * a resolution made it again through the former keys kept with it. Both go with the record.
  */
-export class RecordIdentity {
-  private readonly aliases = new Map<string, string>();
-
-  /** The key the record of `id` has now. */
-  resolve(model: string, mirror: ModelMirror, id: string): string {
-    if (mirror.byKey.has(id)) {
-      return id;
-    }
-    return mirror.byLocalId.get(id) ?? this.aliases.get(aliasOf(model, id)) ?? id;
-  }
-
-  /** The record once known as `oldKeys` is now `newKey`; earlier aliases to them follow at once. */
-  moved(model: string, oldKeys: string[], newKey: string): void {
-    const old = new Set(oldKeys.map((key) => aliasOf(model, key)));
-    for (const [alias, target] of this.aliases) {
-      if (old.has(aliasOf(model, target))) {
-        this.aliases.set(alias, newKey);
-      }
-    }
-    for (const key of oldKeys) {
-      if (key !== newKey) {
-        this.aliases.set(aliasOf(model, key), newKey);
-      }
-    }
-  }
-}
-
-function aliasOf(model: string, key: string): string {
-  return model + '\u0000' + key;
+export function currentKey(mirror: ModelMirror, id: string): string {
+  return mirror.byKey.has(id) ? id : (mirror.byOtherId.get(id) ?? id);
 }

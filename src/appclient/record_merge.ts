@@ -2,7 +2,7 @@ import Dexie from 'dexie';
 
 import { Checkpoint, checkpointKey, UserContext } from './context';
 import type { HeldConflict } from './conflicts';
-import type { RecordRow } from './local_store';
+import { dropRow, formerKeysAfter, putRow, RecordRow } from './local_store';
 import { isRecord, modifiedAt } from './model_api';
 import type { ResolvedModel } from './models';
 import { holdsMembers, Outbox, OutboxEntry, remainderOf } from './outbox';
@@ -30,7 +30,6 @@ export async function mergeServerRecords(user: UserContext, model: ResolvedModel
   const list = (Array.isArray(records) ? records : []).filter((record): record is DataRecord => isRecord(record) && isKey(record[model.idAttribute]));
   const mirror = await user.store.records(model.name);
   const visible: DataRecord[] = [];
-  const moved: Array<[string, string]> = [];
   await user.store.write(({ records: rows, outbox, conflicts, meta }, changes) => {
     const keys = new Set<string>();
     for (const record of list) {
@@ -45,83 +44,78 @@ export async function mergeServerRecords(user: UserContext, model: ResolvedModel
       // A create made again by a resolution waits under the record's old key, with a new `_localId`.
       outbox.where('[model+localId]').anyOf(wanted).toArray(),
       conflicts.bulkGet(wanted),
-      rows.bulkGet(wanted),
-    ]).then(([entries, creates, held, stored]: [OutboxEntry[], OutboxEntry[], Array<HeldConflict | undefined>, Array<RecordRow | undefined>]) => {
-      const queued = new Map(entries.map((entry) => [entry.key, entry]));
-      const createsOf = new Map(creates.map((entry) => [entry.localId!, entry]));
-      const pending = new Set([...queued.keys(), ...createsOf.keys(), ...held.filter((conflict) => !!conflict).map((conflict) => conflict!.key)]);
-      const local = new Map(stored.filter((row) => !!row).map((row) => [row!.key, row!.record]));
-      const put = (key: string, record: DataRecord) => {
-        rows.put({ model: model.name, key, record });
-        changes.put(model.name, key, record);
-      };
-      const drop = (key: string) => {
-        rows.delete([model.name, key]);
-        changes.delete(model.name, key);
-      };
-      const queuedNow: PromiseLike<unknown>[] = [];
-      for (const record of list) {
-        const key = String(record[model.idAttribute]);
-        if (pending.has(key)) {
-          if (local.has(key)) {
-            visible.push(local.get(key)!);
-          }
-          continue;
-        }
-        if (record[model.deletedAttribute] === true) {
-          drop(key);
-          continue;
-        }
-        const localId = record[LOCAL_ID_MEMBER];
-        if (typeof localId === 'string' && localId !== key) {
-          if (pending.has(localId)) {
-            // The outcome of a create still queued here.
-            const create = createsOf.get(localId) ?? queued.get(localId);
-            if (options.acknowledge && create) {
-              changes.queue = true;
-              drop(create.key);
-              moved.push([create.key, key]);
-              if (holdsMembers(record, create.changes) && create.op !== 'delete') {
-                outbox.delete(create.seq!);
-                put(key, record);
-                visible.push(record);
-              } else {
-                const rest = remainderOf(create, key, modifiedAt(model, record));
-                outbox.put(rest);
-                if (rest.op !== 'delete') {
-                  const shown = { ...record, ...rest.changes, [model.idAttribute]: key };
-                  put(key, shown);
-                  visible.push(shown);
-                }
-              }
-            } else if (create && local.has(create.key)) {
-              visible.push(local.get(create.key)!);
-            } else if (local.has(localId)) {
-              visible.push(local.get(localId)!);
+    ])
+      .then(([entries, creates, held]: [OutboxEntry[], OutboxEntry[], Array<HeldConflict | undefined>]) =>
+        rows.bulkGet([...wanted, ...creates.map((entry) => [model.name, entry.key])]).then((stored: Array<RecordRow | undefined>) => ({ entries, creates, held, stored })),
+      )
+      .then(({ entries, creates, held, stored }) => {
+        const queued = new Map(entries.map((entry) => [entry.key, entry]));
+        const createsOf = new Map(creates.map((entry) => [entry.localId!, entry]));
+        const pending = new Set([...queued.keys(), ...createsOf.keys(), ...held.filter((conflict) => !!conflict).map((conflict) => conflict!.key)]);
+        const storedRows = new Map(stored.filter((row) => !!row).map((row) => [row!.key, row!]));
+        const local = new Map([...storedRows].map(([key, row]) => [key, row.record]));
+        const put = (key: string, record: DataRecord, formerKeys = storedRows.get(key)?.formerKeys) => putRow(rows, changes, { model: model.name, key, record, formerKeys });
+        const drop = (key: string) => dropRow(rows, changes, model.name, key);
+        const queuedNow: PromiseLike<unknown>[] = [];
+        for (const record of list) {
+          const key = String(record[model.idAttribute]);
+          if (pending.has(key)) {
+            if (local.has(key)) {
+              visible.push(local.get(key)!);
             }
             continue;
           }
-          const first = mirror.byLocalId.get(localId);
-          if (options.acknowledge && first !== undefined && first !== key && isOwnLocalKey(localId, user.deviceId)) {
-            // A second record of one of this device's creates: the first one stays.
-            changes.queue = true;
+          if (record[model.deletedAttribute] === true) {
             drop(key);
-            queuedNow.push(Outbox.add(outbox, { model: model.name, key, op: 'delete', changes: {}, base: modifiedAt(model, record), before: null }));
             continue;
           }
+          const localId = record[LOCAL_ID_MEMBER];
+          if (typeof localId === 'string' && localId !== key) {
+            if (pending.has(localId)) {
+              // The outcome of a create still queued here.
+              const create = createsOf.get(localId) ?? queued.get(localId);
+              if (options.acknowledge && create) {
+                changes.queue = true;
+                drop(create.key);
+                const formerKeys = formerKeysAfter(storedRows.get(create.key), create.key, record);
+                if (holdsMembers(record, create.changes) && create.op !== 'delete') {
+                  outbox.delete(create.seq!);
+                  put(key, record, formerKeys);
+                  visible.push(record);
+                } else {
+                  const rest = remainderOf(create, key, modifiedAt(model, record));
+                  outbox.put(rest);
+                  if (rest.op !== 'delete') {
+                    const shown = { ...record, ...rest.changes, [model.idAttribute]: key };
+                    put(key, shown, formerKeys);
+                    visible.push(shown);
+                  }
+                }
+              } else if (create && local.has(create.key)) {
+                visible.push(local.get(create.key)!);
+              } else if (local.has(localId)) {
+                visible.push(local.get(localId)!);
+              }
+              continue;
+            }
+            const first = mirror.byOtherId.get(localId);
+            if (options.acknowledge && first !== undefined && first !== key && isOwnLocalKey(localId, user.deviceId)) {
+              // A second record of one of this device's creates: the first one stays.
+              changes.queue = true;
+              drop(key);
+              queuedNow.push(Outbox.add(outbox, { model: model.name, key, op: 'delete', changes: {}, base: modifiedAt(model, record), before: null }));
+              continue;
+            }
+          }
+          put(key, record);
+          visible.push(record);
         }
-        put(key, record);
-        visible.push(record);
-      }
-      if (options.checkpoint) {
-        meta.put(options.checkpoint, checkpointKey(model.name));
-      }
-      return Dexie.Promise.all(queuedNow);
-    });
+        if (options.checkpoint) {
+          meta.put(options.checkpoint, checkpointKey(model.name));
+        }
+        return Dexie.Promise.all(queuedNow);
+      });
   });
-  for (const [from, to] of moved) {
-    user.identity.moved(model.name, [from], to);
-  }
   return visible;
 }
 

@@ -2,6 +2,7 @@ import Dexie from 'dexie';
 
 import type { HeldConflict } from './conflicts';
 import type { UserContext } from './context';
+import { dropRow, putRow } from './local_store';
 import type { OutboxEntry } from './outbox';
 
 /**
@@ -23,11 +24,9 @@ export function revertLocalChanges(user: UserContext): Promise<void> {
       }
       for (const { model, key, before } of firstChange.values()) {
         if (before) {
-          records.put({ model, key, record: before });
-          changes.put(model, key, before);
+          putRow(records, changes, { model, key, record: before });
         } else {
-          records.delete([model, key]);
-          changes.delete(model, key);
+          dropRow(records, changes, model, key);
         }
       }
       return Dexie.Promise.all([outbox.clear(), conflicts.clear()]);

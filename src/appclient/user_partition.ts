@@ -2,7 +2,6 @@ import Dexie from 'dexie';
 
 import type { ClientContext, UserContext } from './context';
 import { LocalStore, noticeOf, StoreChanges } from './local_store';
-import { RecordIdentity } from './record_identity';
 import { SyncEngine } from './sync_engine';
 import type { StateFacts } from './sync_state';
 import { TabLink, TabMessage } from './tab_link';
@@ -39,7 +38,7 @@ export class UserPartition {
         return made;
       }),
     );
-    const partition = new UserPartition(userKey, { ...client, store, identity: new RecordIdentity(), deviceId, session: { token } });
+    const partition = new UserPartition(userKey, { ...client, store, deviceId, session: { token } });
     client.state.update({ syncing: false, failed: false });
     await partition.recount();
     partition.tabs.start();
