@@ -5,7 +5,7 @@ import { Conflicts, HeldReason } from './conflicts';
 import type { UserContext } from './context';
 import { isRecord, isWholeRecord, ModelApi, modifiedAt, outgoing } from './model_api';
 import { recordAddress, ResolvedModel } from './models';
-import { holdsMembers, Outbox, OutboxEntry, remainderOf, SentAttempt, showsLostAttempt } from './outbox';
+import { holdsMembers, Outbox, OutboxEntry, remainderOf, sameValue, SentAttempt, showsLostAttempt } from './outbox';
 import { dropRow, formerKeysAfter, putRow, RecordRow } from './local_store';
 import { isLocalKey } from './record_identity';
 import { RemoteError } from './remote';
@@ -205,9 +205,17 @@ export class Pusher {
     return now;
   }
 
-  /** Whether the server's version of the record is one the device itself sent. */
+  /**
+   * Whether the server's version of the record is one the device itself sent, or holds just what
+   * the version the change was made on held (a write of the same members again, such as one the
+   * network held up and the server applied late): then the change goes on from it.
+   */
   private isOwn(model: ResolvedModel, entry: OutboxEntry, server: DataRecord): boolean {
-    return showsLostAttempt(entry, server) || showsLostAttempt({ sent: this.recent.get(recordRef(model, entry.key)) }, server);
+    return (
+      showsLostAttempt(entry, server) ||
+      showsLostAttempt({ sent: this.recent.get(recordRef(model, entry.key)) }, server) ||
+      (!!entry.before && sameMembers(outgoing(model, entry.before), outgoing(model, server)))
+    );
   }
 
   private remember(model: ResolvedModel, key: string, sent: SentAttempt[] | undefined): void {
@@ -292,6 +300,10 @@ export class Pusher {
 /** The records whose last pushes are remembered, and how many pushes each. */
 const RECENT_RECORDS = 500;
 const KEPT_RECENT = 4;
+
+function sameMembers(a: DataRecord, b: DataRecord): boolean {
+  return Object.keys(a).length === Object.keys(b).length && Object.entries(a).every(([member, value]) => sameValue(b[member], value));
+}
 
 function recordRef(model: ResolvedModel, key: string): string {
   return JSON.stringify([model.name, key]);
