@@ -32,7 +32,7 @@ class Held {
 /** Statuses after which the same request may well succeed later. */
 const TRANSIENT_STATUSES = new Set([401, 408, 425, 429]);
 
-/** One extra round when the server's version turns out to be the device's own lost write. */
+/** Rounds of a change whose base turns out to be the device's own lost write, before it counts as failed. */
 const MAX_ROUNDS = 3;
 
 /**
@@ -118,37 +118,15 @@ export class Pusher {
       await this.settle(model, entry, local, entry.rev);
       return;
     }
-    let base = entry.base;
-    for (let round = 0; round < MAX_ROUNDS; round++) {
-      const headers: Record<string, string> = {};
-      let current: DataRecord | null | undefined;
-      if (base !== undefined) {
-        if (this.serverChecks) {
-          (this.user.config as PTXConfiguration).setEntityModifiedAt(headers, base);
-        } else {
-          current = await ModelApi.read(this.user, model, entry.key);
-          base = this.checkBase(model, entry, current, base);
-        }
-      }
-      const sent = { ...(current ?? local), ...entry.changes };
-      try {
-        const reply = await this.user.remote.send<unknown>({
-          method: 'PUT',
-          url: recordAddress(model.api.update, entry.key),
-          headers,
-          body: outgoing(model, sent),
-          session: this.user.session,
-        });
-        await this.settle(model, entry, isWholeRecord(model, reply) ? reply : { ...sent, ...(isRecord(reply) ? reply : {}) }, entry.rev);
-        return;
-      } catch (error) {
-        if (error instanceof RemoteError && error.status === 404) {
-          throw new Held('deleted', null);
-        }
-        base = await this.afterRefusedBase(model, entry, error);
-      }
+    let sent: DataRecord = {};
+    const outcome = await this.onBase(model, entry, entry.key, entry.base, (headers, current) => {
+      sent = { ...(current ?? local), ...entry.changes };
+      return this.user.remote.send<unknown>({ method: 'PUT', url: recordAddress(model.api.update, entry.key), headers, body: outgoing(model, sent), session: this.user.session });
+    });
+    if (!outcome) {
+      throw new Held('deleted', null);
     }
-    throw new TransientFailure(new Error('AppClient: the record kept changing on the server'));
+    await this.settle(model, entry, isWholeRecord(model, outcome.reply) ? outcome.reply : { ...sent, ...(isRecord(outcome.reply) ? outcome.reply : {}) }, entry.rev);
   }
 
   private async delete(model: ResolvedModel, entry: OutboxEntry): Promise<void> {
@@ -164,43 +142,66 @@ export class Pusher {
       key = String(found[model.idAttribute]);
       base = modifiedAt(model, found);
     }
+    // Gone from the server or deleted now, the record's delete is done.
+    await this.onBase(model, entry, key, base, (headers) =>
+      this.user.remote.send({ method: 'DELETE', url: recordAddress(model.api.delete, key), headers, session: this.user.session }),
+    );
+    await this.settle(model, entry, null, entry.rev);
+  }
+
+  /**
+   * Sends the change on its base, the server's version it was made on. A server that checks the
+   * base itself gets it along and answers 409 or 412 when its version differs; elsewhere the
+   * record is read first. A version the device itself sent is gone on from, another one holds
+   * the change as a conflict. Gives the reply, or null when the server has no such record.
+   */
+  private async onBase(
+    model: ResolvedModel,
+    entry: OutboxEntry,
+    key: string,
+    base: string | undefined,
+    send: (headers: Record<string, string>, current: DataRecord | undefined) => Promise<unknown>,
+  ): Promise<{ reply: unknown } | null> {
     for (let round = 0; round < MAX_ROUNDS; round++) {
       const headers: Record<string, string> = {};
+      let current: DataRecord | undefined;
       if (base !== undefined) {
         if (this.serverChecks) {
           (this.user.config as PTXConfiguration).setEntityModifiedAt(headers, base);
         } else {
-          const current = await ModelApi.read(this.user, model, key);
-          if (!current) {
-            await this.settle(model, entry, null, entry.rev);
-            return;
+          const read = await ModelApi.read(this.user, model, key);
+          if (!read) {
+            return null;
           }
-          base = this.checkBase(model, entry, current, base);
+          current = read;
+          base = this.baseAfter(model, entry, key, read, base);
         }
       }
       try {
-        await this.user.remote.send({ method: 'DELETE', url: recordAddress(model.api.delete, key), headers, session: this.user.session });
-        await this.settle(model, entry, null, entry.rev);
-        return;
+        return { reply: await send(headers, current) };
       } catch (error) {
         if (error instanceof RemoteError && error.status === 404) {
-          await this.settle(model, entry, null, entry.rev);
-          return;
+          return null;
         }
-        base = await this.afterRefusedBase(model, entry, error);
+        if (!(error instanceof RemoteError) || (error.status !== 409 && error.status !== 412)) {
+          throw error;
+        }
+        const given = isRecord(error.body) && error.body[model.idAttribute] !== undefined ? error.body : null;
+        const server = given ?? (this.user.config.shouldRetrieveEntityOnSyncFailed ? await ModelApi.read(this.user, model, key) : null);
+        if (!server) {
+          return null;
+        }
+        base = this.baseAfter(model, entry, key, server, undefined);
       }
     }
     throw new TransientFailure(new Error('AppClient: the record kept changing on the server'));
   }
 
-  /** The base to go on from: the server's version, when it is the one the change rests on or the device's own lost write. */
-  private checkBase(model: ResolvedModel, entry: OutboxEntry, current: DataRecord | null, base: string): string | undefined {
-    if (!current) {
-      throw new Held('deleted', null);
-    }
-    const now = modifiedAt(model, current);
-    if (now !== base && !this.isOwn(model, entry, current)) {
-      throw new Held('changed', current);
+  /** The server's version to go on from: the one the change rests on (`base`), or one the device itself sent. */
+  private baseAfter(model: ResolvedModel, entry: OutboxEntry, key: string, server: DataRecord, base: string | undefined): string | undefined {
+    const now = modifiedAt(model, server);
+    if ((base === undefined || now !== base) && !this.isOwn(model, entry, key, server)) {
+      throw new Held('changed', server);
     }
     return now;
   }
@@ -210,10 +211,10 @@ export class Pusher {
    * the version the change was made on held (a write of the same members again, such as one the
    * network held up and the server applied late): then the change goes on from it.
    */
-  private isOwn(model: ResolvedModel, entry: OutboxEntry, server: DataRecord): boolean {
+  private isOwn(model: ResolvedModel, entry: OutboxEntry, key: string, server: DataRecord): boolean {
     return (
       showsLostAttempt(entry, server) ||
-      showsLostAttempt({ sent: this.recent.get(recordRef(model, entry.key)) }, server) ||
+      showsLostAttempt({ sent: this.recent.get(recordRef(model, key)) }, server) ||
       (!!entry.before && sameMembers(outgoing(model, entry.before), outgoing(model, server)))
     );
   }
@@ -226,22 +227,6 @@ export class Pusher {
     if (this.recent.size > RECENT_RECORDS) {
       this.recent.delete(this.recent.keys().next().value!);
     }
-  }
-
-  /** After a 409 or 412 of a server that checks the base: its version, unless that is the device's own. */
-  private async afterRefusedBase(model: ResolvedModel, entry: OutboxEntry, error: unknown): Promise<string | undefined> {
-    if (!(error instanceof RemoteError) || (error.status !== 409 && error.status !== 412)) {
-      throw error;
-    }
-    const given = isRecord(error.body) && error.body[model.idAttribute] !== undefined ? error.body : null;
-    const server = given ?? (this.user.config.shouldRetrieveEntityOnSyncFailed ? await ModelApi.read(this.user, model, entry.key) : null);
-    if (!server) {
-      throw new Held('deleted', null);
-    }
-    if (!this.isOwn(model, entry, server)) {
-      throw new Held('changed', server);
-    }
-    return modifiedAt(model, server);
   }
 
   /** Notes the attempt on the entry as it is now; nothing is sent when the entry is gone. */
