@@ -4,6 +4,7 @@ import { Outbox } from './outbox';
 import { Puller } from './pull';
 import { Pusher, TransientFailure } from './push';
 import type { StateFacts } from './sync_state';
+import { waitAtMost } from './waits';
 
 const RETRY_FIRST_MS = 1000;
 const RETRY_LAST_MS = 16_000;
@@ -105,9 +106,7 @@ export class SyncEngine {
       this.firstPulls.set(model.name, pull);
       pull.catch(() => this.firstPulls.delete(model.name));
     }
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    await Promise.race([pull.catch(() => undefined), new Promise((done) => (timer = setTimeout(done, this.user.options.requestTimeoutMs)))]);
-    clearTimeout(timer);
+    await waitAtMost(pull.catch(() => undefined), this.user.options.requestTimeoutMs);
   }
 
   stop(): void {

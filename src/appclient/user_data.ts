@@ -2,6 +2,7 @@ import Dexie from 'dexie';
 
 import type { ClientContext } from './context';
 import { UserPartition } from './user_partition';
+import { waitAtMost } from './waits';
 
 export const GUEST = 'guest';
 
@@ -58,11 +59,7 @@ export class UserData {
     if ((await this.active.catch(() => null))?.userKey === userKey) {
       throw new Error('AppClient: the data in use cannot be removed');
     }
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const removed = Dexie.delete(this.nameOf(userKey));
-    removed.catch(() => undefined);
-    await Promise.race([removed, new Promise((done) => (timer = setTimeout(done, this.client.options.requestTimeoutMs)))]);
-    clearTimeout(timer);
+    await waitAtMost(Dexie.delete(this.nameOf(userKey)), this.client.options.requestTimeoutMs);
   }
 
   nameOf(userKey: string): string {
