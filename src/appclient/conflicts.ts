@@ -1,18 +1,16 @@
 import Dexie from 'dexie';
 
 import type { UserContext } from './context';
+import { dropRow, putRow, RecordRow, StoreChanges, StoreTables } from './local_store';
 import { isRecord, modifiedAt } from './model_api';
 import type { ResolvedModel } from './models';
 import { LocalChange, Outbox, OutboxEntry } from './outbox';
 import { currentKey, LOCAL_ID_MEMBER, newLocalKey } from './record_identity';
-import { dropRow, putRow, RecordRow, StoreChanges, StoreTables } from './local_store';
 import { Conflict, CONFLICT_ACTION, ConflictReason, DataRecord } from './types';
-
-export type HeldReason = ConflictReason;
 
 /** Why a change is held, and what the server has. */
 export interface HoldCause {
-  reason: HeldReason;
+  reason: ConflictReason;
   server: DataRecord | null;
   status?: number;
   message?: string;

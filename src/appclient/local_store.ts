@@ -182,12 +182,7 @@ export class LocalStore {
   /** Brings the in-memory copies up to what another tab wrote. */
   refresh(notice: ChangeNotice): Promise<void> {
     return this.exclusive(async () => {
-      for (const model of notice.reloaded) {
-        const mirror = this.loaded.get(model);
-        if (mirror) {
-          await this.fill(model, mirror);
-        }
-      }
+      await this.reload(notice.reloaded);
       for (const [model, keys] of Object.entries(notice.records)) {
         const mirror = this.loaded.get(model);
         if (mirror && !notice.reloaded.includes(model)) {
@@ -200,13 +195,6 @@ export class LocalStore {
 
   close(): void {
     this.db.close();
-  }
-
-  /** Closes and removes the whole database. */
-  async destroy(): Promise<void> {
-    await this.exclusive(() => this.db.delete());
-    this.mirrors.clear();
-    this.loaded.clear();
   }
 
   private get tables(): StoreTables {
@@ -225,7 +213,12 @@ export class LocalStore {
         }
       }
     }
-    for (const model of changes.reloaded) {
+    await this.reload(changes.reloaded);
+  }
+
+  /** Reads the copies of these models, the ones read so far, anew. */
+  private async reload(models: Iterable<string>): Promise<void> {
+    for (const model of models) {
       const mirror = this.loaded.get(model);
       if (mirror) {
         await this.fill(model, mirror);

@@ -1,7 +1,6 @@
 import Dexie from 'dexie';
 
-import { checkpointKey } from './context';
-import type { Checkpoint } from './context';
+import { Checkpoint, checkpointKey } from './context';
 import { dropRow, putRow, RecordRow, StoreTables } from './local_store';
 import { isRecord, ModelApi, modifiedAt } from './model_api';
 import type { ResolvedModel } from './models';

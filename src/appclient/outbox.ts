@@ -1,5 +1,6 @@
 import type { Table } from 'dexie';
 
+import { sameValue } from './query';
 import type { DataRecord } from './types';
 
 export type ChangeOp = 'create' | 'update' | 'delete';
@@ -84,10 +85,6 @@ export const Outbox = {
     entry.sent = sent;
     return outbox.update(entry.seq!, { sent });
   },
-
-  count(outbox: Table): PromiseLike<number> {
-    return outbox.count();
-  },
 };
 
 /**
@@ -108,14 +105,4 @@ export function showsLostAttempt(entry: Pick<OutboxEntry, 'sent'>, server: DataR
 export function holdsMembers(record: DataRecord, changes: DataRecord): boolean {
   const members = Object.entries(changes);
   return members.length > 0 && members.every(([member, value]) => sameValue(record[member], value));
-}
-
-export function sameValue(a: unknown, b: unknown): boolean {
-  if (a === b) {
-    return true;
-  }
-  if (a === null || b === null || typeof a !== 'object' || typeof b !== 'object') {
-    return false;
-  }
-  return JSON.stringify(a) === JSON.stringify(b);
 }

@@ -1,15 +1,16 @@
 import Dexie from 'dexie';
 
 import { PTXConfiguration } from '../config/ptx_configuration';
-import { Conflicts, HeldReason } from './conflicts';
+import { Conflicts } from './conflicts';
 import type { UserContext } from './context';
+import { dropRow, formerKeysAfter, putRow, RecordRow } from './local_store';
 import { isRecord, isWholeRecord, ModelApi, modifiedAt, outgoing } from './model_api';
 import { recordAddress, ResolvedModel } from './models';
-import { holdsMembers, Outbox, OutboxEntry, remainderOf, sameValue, SentAttempt, showsLostAttempt } from './outbox';
-import { dropRow, formerKeysAfter, putRow, RecordRow } from './local_store';
+import { holdsMembers, Outbox, OutboxEntry, remainderOf, SentAttempt, showsLostAttempt } from './outbox';
+import { sameValue } from './query';
 import { isLocalKey } from './record_identity';
 import { RemoteError } from './remote';
-import type { DataRecord } from './types';
+import type { ConflictReason, DataRecord } from './types';
 
 /** A failure that may pass: the entry stays queued and the push is tried again later. */
 export class TransientFailure extends Error {
@@ -22,7 +23,7 @@ export class TransientFailure extends Error {
 /** The change cannot go as it is: it is held until `resolveConflict`. */
 class Held {
   constructor(
-    readonly reason: HeldReason,
+    readonly reason: ConflictReason,
     readonly server: DataRecord | null,
     readonly status?: number,
     readonly message?: string,

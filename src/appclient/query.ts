@@ -66,7 +66,7 @@ function sortOrder(sort: FindOptions['sort']): Array<[string, 1 | -1]> {
 
 function matchesValue(value: unknown, condition: unknown): boolean {
   if (!isOperatorRecord(condition)) {
-    return Array.isArray(value) && !Array.isArray(condition) ? value.some((item) => equal(item, condition)) : equal(value, condition);
+    return Array.isArray(value) && !Array.isArray(condition) ? value.some((item) => sameValue(item, condition)) : sameValue(value, condition);
   }
   for (const [operator, operand] of Object.entries(condition)) {
     if (!OPERATORS[operator]) {
@@ -80,14 +80,14 @@ function matchesValue(value: unknown, condition: unknown): boolean {
 }
 
 const OPERATORS: Record<string, (value: unknown, operand: any) => boolean> = {
-  $eq: (value, operand) => equal(value, operand),
-  $ne: (value, operand) => !equal(value, operand),
+  $eq: (value, operand) => sameValue(value, operand),
+  $ne: (value, operand) => !sameValue(value, operand),
   $gt: (value, operand) => value !== undefined && value !== null && compare(value, operand) > 0,
   $gte: (value, operand) => value !== undefined && value !== null && compare(value, operand) >= 0,
   $lt: (value, operand) => value !== undefined && value !== null && compare(value, operand) < 0,
   $lte: (value, operand) => value !== undefined && value !== null && compare(value, operand) <= 0,
-  $in: (value, operand) => Array.isArray(operand) && operand.some((item) => equal(value, item)),
-  $nin: (value, operand) => !Array.isArray(operand) || !operand.some((item) => equal(value, item)),
+  $in: (value, operand) => Array.isArray(operand) && operand.some((item) => sameValue(value, item)),
+  $nin: (value, operand) => !Array.isArray(operand) || !operand.some((item) => sameValue(value, item)),
   $exists: (value, operand) => (value !== undefined) === !!operand,
 };
 
@@ -113,7 +113,8 @@ function memberAt(record: DataRecord, name: string): unknown {
   return current;
 }
 
-function equal(a: unknown, b: unknown): boolean {
+/** Equality of member values: the same value, or records and lists of the same content. */
+export function sameValue(a: unknown, b: unknown): boolean {
   if (a === b) {
     return true;
   }
