@@ -1,7 +1,7 @@
 import Dexie from 'dexie';
 
 import type { UserContext } from './context';
-import { dropRow, putRow, RecordRow, StoreChanges, StoreTables } from './local_store';
+import { dropRow, keptOf, putRow, RecordRow, StoreChanges, StoreTables } from './local_store';
 import { isRecord, modifiedAt } from './model_api';
 import type { ResolvedModel } from './models';
 import { LocalChange, Outbox, OutboxEntry } from './outbox';
@@ -36,7 +36,7 @@ export const Conflicts = {
         }
         changes.queue = true;
         outbox.delete(current.seq!);
-        const { seq: _seq, rev: _rev, sent: _sent, ...change } = current;
+        const { seq: _seq, rev: _rev, sent: _sent, tries: _tries, ...change } = current;
         const held: HeldConflict = { ...change, ...withoutEmpty(cause), heldAt: Date.now() };
         conflicts.put(held);
       }),
@@ -127,7 +127,8 @@ function settleConflict(
   const { server, key, before } = held;
   const local = row?.record;
   const base = modifiedAt(model, server);
-  const putLocal = (record: DataRecord, formerKeys = row?.formerKeys) => putRow(tables.records, changes, { model: model.name, key, record, formerKeys });
+  const putLocal = (record: DataRecord, formerKeys = row?.formerKeys) =>
+    putRow(tables.records, changes, { ...keptOf(row), ...(formerKeys ? { formerKeys } : {}), model: model.name, key, record });
   const dropLocal = () => dropRow(tables.records, changes, model.name, key);
   const queue = (entry: Omit<OutboxEntry, 'seq' | 'rev'> | null) => {
     if (later) {

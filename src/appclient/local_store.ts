@@ -12,6 +12,16 @@ export interface RecordRow {
    * resolution made again. They keep naming it for as long as it is stored.
    */
   formerKeys?: string[];
+  /**
+   * The members of the device's last pushes of the record whose answer never came (a few at
+   * most): the server may still apply one late, and that version is then the device's own.
+   */
+  lostAttempts?: DataRecord[];
+}
+
+/** What a row keeps beside its record, carried over when the record is written anew. */
+export function keptOf(row: RecordRow | undefined): Pick<RecordRow, 'formerKeys' | 'lostAttempts'> {
+  return { ...(row?.formerKeys ? { formerKeys: row.formerKeys } : {}), ...(row?.lostAttempts ? { lostAttempts: row.lostAttempts } : {}) };
 }
 
 const SCHEMA = {
@@ -40,6 +50,8 @@ export class ModelMirror {
   /** Its `_localId`, and its former keys. */
   readonly byOtherId = new Map<string, string>();
   private readonly otherIds = new Map<string, string[]>();
+  /** The keys of the records that carry each `_localId`: more than one are copies of one create. */
+  private readonly copies = new Map<string, Set<string>>();
 
   set(row: Pick<RecordRow, 'key' | 'record' | 'formerKeys'>): void {
     this.delete(row.key);
@@ -48,6 +60,9 @@ export class ModelMirror {
     const others = [...(typeof localId === 'string' ? [localId] : []), ...(row.formerKeys ?? [])].filter((id) => id !== row.key);
     others.forEach((id) => this.byOtherId.set(id, row.key));
     this.otherIds.set(row.key, others);
+    if (typeof localId === 'string') {
+      this.copies.set(localId, (this.copies.get(localId) ?? new Set()).add(row.key));
+    }
   }
 
   delete(key: string): void {
@@ -56,14 +71,24 @@ export class ModelMirror {
         this.byOtherId.delete(id);
       }
     }
+    const localId = this.byKey.get(key)?.['_localId'];
+    if (typeof localId === 'string') {
+      this.copies.get(localId)?.delete(key);
+    }
     this.otherIds.delete(key);
     this.byKey.delete(key);
+  }
+
+  /** The keys of the records that carry `localId`, first stored first. */
+  copiesOf(localId: unknown): string[] {
+    return typeof localId === 'string' ? [...(this.copies.get(localId) ?? [])] : [];
   }
 
   clear(): void {
     this.byKey.clear();
     this.byOtherId.clear();
     this.otherIds.clear();
+    this.copies.clear();
   }
 }
 
@@ -252,9 +277,18 @@ export function dropRow(records: Table<RecordRow>, changes: StoreChanges, model:
 }
 
 /** The former keys of a record whose key changes from `oldKey`: those it had, and `oldKey` when its `_localId` does not name it. */
-export function formerKeysAfter(old: RecordRow | undefined, oldKey: string, record: DataRecord): string[] | undefined {
-  const former = [...(old?.formerKeys ?? []), ...(record['_localId'] === oldKey ? [] : [oldKey])];
-  return former.length ? former : undefined;
+export function formerKeysAfter(old: RecordRow | undefined, oldKey: string, record: DataRecord): Pick<RecordRow, 'formerKeys'> {
+  const formerKeys = [...(old?.formerKeys ?? []), ...(record['_localId'] === oldKey ? [] : [oldKey])];
+  return formerKeys.length ? { formerKeys } : {};
+}
+
+/**
+ * A second copy of a create goes, and its key names the copy that stays from then on. Written
+ * into the open transaction, with the row that stays as it is stored.
+ */
+export function foldCopy(records: Table<RecordRow>, changes: StoreChanges, model: string, gone: string, stays: RecordRow): void {
+  dropRow(records, changes, model, gone);
+  putRow(records, changes, { ...stays, formerKeys: [...new Set([...(stays.formerKeys ?? []), gone])] });
 }
 
 /** A change notice as it crosses to another tab: plain lists only. */

@@ -4,7 +4,7 @@ import { Checkpoint, checkpointKey } from './context';
 import { dropRow, putRow, RecordRow, StoreTables } from './local_store';
 import { isRecord, ModelApi, modifiedAt } from './model_api';
 import type { ResolvedModel } from './models';
-import { LocalChange, Outbox, OutboxEntry } from './outbox';
+import { LocalChange, Outbox, OutboxEntry, SentAttempt } from './outbox';
 import { matches, page, sortRecords } from './query';
 import { currentKey, isLocalKey, LOCAL_ID_MEMBER, newLocalKey } from './record_identity';
 import { mergeServerRecords } from './record_merge';
@@ -99,7 +99,7 @@ export class AppClientModelDao implements ModelDao {
           throw new Error(`AppClient: the ${this.name} record "${id}" is not in the local store`);
         }
         const record = { ...row.record, ...changes, [model.idAttribute]: key };
-        return { row: { ...row, record } as RecordRow, change: { model: this.name, key, op: 'update', changes, base: modifiedAt(model, row.record), before: row.record } };
+        return { row: { ...row, record } as RecordRow, change: { model: this.name, key, op: 'update', changes, base: modifiedAt(model, row.record), before: row.record, sent: unanswered(row) } };
       }),
     );
   }
@@ -113,7 +113,7 @@ export class AppClientModelDao implements ModelDao {
     await this.change(partition, (tables) =>
       tables.records.get([this.name, key]).then((row: RecordRow | undefined) => {
         const before = row?.record ?? null;
-        return { row: null as null, change: { model: this.name, key, op: 'delete', changes: {}, base: modifiedAt(model, before), before } };
+        return { row: null as null, change: { model: this.name, key, op: 'delete', changes: {}, base: modifiedAt(model, before), before, sent: unanswered(row) } };
       }),
     );
   }
@@ -229,6 +229,11 @@ export class AppClientModelDao implements ModelDao {
 interface LocalWrite<T extends RecordRow | null> {
   row: T;
   change: LocalChange;
+}
+
+/** The record's earlier pushes that went unanswered: the new change knows them, so that one the server applies late is its own. */
+function unanswered(row: RecordRow | undefined): SentAttempt[] | undefined {
+  return row?.lostAttempts?.map((changes) => ({ rev: 0, changes }));
 }
 
 function conditionOf(where: unknown): DataRecord {

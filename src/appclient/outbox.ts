@@ -28,14 +28,16 @@ export interface OutboxEntry {
   localId?: string;
   /** Bumped by every change merged in: a push settles the entry only when nothing came in since it was sent. */
   rev: number;
-  /** The attempts whose answer was lost (the last few). */
+  /** What the attempts sent whose answer was lost: the last few different ones. */
   sent?: SentAttempt[];
+  /** How many times the entry went out. */
+  tries?: number;
 }
 
 /** A new local change, before it is merged into the record's entry. */
-export type LocalChange = Omit<OutboxEntry, 'seq' | 'rev' | 'sent'>;
+export type LocalChange = Omit<OutboxEntry, 'seq' | 'rev'>;
 
-const KEPT_ATTEMPTS = 4;
+const KEPT_ATTEMPTS = 8;
 
 /**
  * The outbox: at most one entry per record, in the order the records were first changed. Each
@@ -81,9 +83,11 @@ export const Outbox = {
 
   /** Notes an attempt before it goes out, so that a lost answer is recognised after a reload too. */
   markSent(outbox: Table, entry: OutboxEntry): PromiseLike<unknown> {
-    const sent = [...(entry.sent ?? []), { rev: entry.rev, changes: entry.changes }].slice(-KEPT_ATTEMPTS);
-    entry.sent = sent;
-    return outbox.update(entry.seq!, { sent });
+    // Retries of the same members count once, so that they never push an older, different one out.
+    const earlier = (entry.sent ?? []).filter((attempt) => JSON.stringify(attempt.changes) !== JSON.stringify(entry.changes));
+    entry.sent = [...earlier, { rev: entry.rev, changes: entry.changes }].slice(-KEPT_ATTEMPTS);
+    entry.tries = (entry.tries ?? 0) + 1;
+    return outbox.update(entry.seq!, { sent: entry.sent, tries: entry.tries });
   },
 };
 
@@ -93,7 +97,7 @@ export const Outbox = {
  * of the merged members, or the delete, on top of that version.
  */
 export function remainderOf(entry: OutboxEntry, key: string, base: string | undefined): OutboxEntry {
-  return { ...entry, key, op: entry.op === 'delete' ? 'delete' : 'update', base, sent: [] };
+  return { ...entry, key, op: entry.op === 'delete' ? 'delete' : 'update', base, sent: [], tries: 0 };
 }
 
 /** Whether the server's record shows the effect of one of the entry's lost attempts (a delete's leave none to see). */

@@ -2,11 +2,12 @@ import Dexie, { Table } from 'dexie';
 
 import { Checkpoint, checkpointKey, UserContext } from './context';
 import type { HeldConflict } from './conflicts';
+import { dropRow, foldCopy, RecordRow } from './local_store';
 import { isRecord, ModelApi, modifiedAt } from './model_api';
 import type { ResolvedModel } from './models';
 import type { OutboxEntry } from './outbox';
 import { mergeServerRecords } from './record_merge';
-import { isLocalKey } from './record_identity';
+import { isLocalKey, LOCAL_ID_MEMBER } from './record_identity';
 import type { DataRecord } from './types';
 
 const PAGE = 500;
@@ -82,17 +83,28 @@ export class Puller {
     if (!gone.length) {
       return;
     }
+    // A record gone from the server while a copy of the same create stays (the device that made
+    // it deleted a second copy): its key names the copy that stays.
+    const stays = new Map(gone.map((key) => [key, mirror.copiesOf(mirror.byKey.get(key)?.[LOCAL_ID_MEMBER]).find((copy) => copy !== key && onServer.has(copy))]));
     // Dropped in one transaction, but only those that still have nothing waiting.
     await user.store.write(({ records, outbox, conflicts }, changes) =>
-      Dexie.Promise.all([outbox.where('[model+key]').anyOf(gone.map((key) => [model.name, key])).toArray(), conflicts.bulkGet(gone.map((key) => [model.name, key]))]).then(
-        ([queued, held]: [OutboxEntry[], Array<HeldConflict | undefined>]) => {
-          const busy = new Set([...queued, ...held.filter((conflict) => !!conflict)].map((change) => change!.key));
-          for (const key of gone.filter((candidate) => !busy.has(candidate))) {
-            records.delete([model.name, key]);
-            changes.delete(model.name, key);
+      Dexie.Promise.all([
+        outbox.where('[model+key]').anyOf(gone.map((key) => [model.name, key])).toArray(),
+        conflicts.bulkGet(gone.map((key) => [model.name, key])),
+        records.bulkGet(gone.map((key) => [model.name, stays.get(key) ?? ''])),
+      ]).then(([queued, held, copies]: [OutboxEntry[], Array<HeldConflict | undefined>, Array<RecordRow | undefined>]) => {
+        const busy = new Set([...queued, ...held.filter((conflict) => !!conflict)].map((change) => change!.key));
+        gone.forEach((key, i) => {
+          if (busy.has(key)) {
+            return;
           }
-        },
-      ),
+          if (copies[i]) {
+            foldCopy(records, changes, model.name, key, copies[i]!);
+          } else {
+            dropRow(records, changes, model.name, key);
+          }
+        });
+      }),
     );
   }
 

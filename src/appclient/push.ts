@@ -3,10 +3,10 @@ import Dexie from 'dexie';
 import { PTXConfiguration } from '../config/ptx_configuration';
 import { Conflicts } from './conflicts';
 import type { UserContext } from './context';
-import { dropRow, formerKeysAfter, putRow, RecordRow } from './local_store';
+import { dropRow, formerKeysAfter, keptOf, putRow, RecordRow } from './local_store';
 import { isRecord, isWholeRecord, ModelApi, modifiedAt, outgoing } from './model_api';
 import { recordAddress, ResolvedModel } from './models';
-import { holdsMembers, Outbox, OutboxEntry, remainderOf, SentAttempt, showsLostAttempt } from './outbox';
+import { holdsMembers, Outbox, OutboxEntry, remainderOf, showsLostAttempt } from './outbox';
 import { sameValue } from './query';
 import { isLocalKey } from './record_identity';
 import { RemoteError } from './remote';
@@ -45,12 +45,6 @@ const MAX_ROUNDS = 3;
  */
 export class Pusher {
   private readonly serverChecks: boolean;
-  /**
-   * What the last pushes of each record sent, for a while after they settled: one of them that
-   * the network held up and the server applied late shows as a change on the server that is the
-   * device's own, not another device's.
-   */
-  private readonly recent = new Map<string, SentAttempt[]>();
 
   constructor(private readonly user: UserContext) {
     // The Portico API refuses a stale change itself (409); elsewhere the record is read first.
@@ -97,7 +91,7 @@ export class Pusher {
   }
 
   private async create(model: ResolvedModel, entry: OutboxEntry): Promise<void> {
-    if (entry.sent!.length > 1 && entry.localId) {
+    if (entry.tries! > 1 && entry.localId) {
       const found = await ModelApi.findCreated(this.user, model, entry.localId);
       if (found) {
         await this.settle(model, entry, found, holdsMembers(found, entry.changes) ? entry.rev : 0);
@@ -175,7 +169,7 @@ export class Pusher {
             return null;
           }
           current = read;
-          base = this.baseAfter(model, entry, key, read, base);
+          base = this.baseAfter(model, entry, read, base);
         }
       }
       try {
@@ -192,42 +186,29 @@ export class Pusher {
         if (!server) {
           return null;
         }
-        base = this.baseAfter(model, entry, key, server, undefined);
+        base = this.baseAfter(model, entry, server, undefined);
       }
     }
     throw new TransientFailure(new Error('AppClient: the record kept changing on the server'));
   }
 
   /** The server's version to go on from: the one the change rests on (`base`), or one the device itself sent. */
-  private baseAfter(model: ResolvedModel, entry: OutboxEntry, key: string, server: DataRecord, base: string | undefined): string | undefined {
+  private baseAfter(model: ResolvedModel, entry: OutboxEntry, server: DataRecord, base: string | undefined): string | undefined {
     const now = modifiedAt(model, server);
-    if ((base === undefined || now !== base) && !this.isOwn(model, entry, key, server)) {
+    if ((base === undefined || now !== base) && !this.isOwn(model, entry, server)) {
       throw new Held('changed', server);
     }
     return now;
   }
 
   /**
-   * Whether the server's version of the record is one the device itself sent, or holds just what
-   * the version the change was made on held (a write of the same members again, such as one the
-   * network held up and the server applied late): then the change goes on from it.
+   * Whether the server's version of the record is one the device itself sent (an attempt of the
+   * entry, or an earlier push of the record that went unanswered), or holds just what the
+   * version the change was made on held: a write of the same members again, such as one the
+   * network held up and the server applied late. The change then goes on from it.
    */
-  private isOwn(model: ResolvedModel, entry: OutboxEntry, key: string, server: DataRecord): boolean {
-    return (
-      showsLostAttempt(entry, server) ||
-      showsLostAttempt({ sent: this.recent.get(recordRef(model, key)) }, server) ||
-      (!!entry.before && sameMembers(outgoing(model, entry.before), outgoing(model, server)))
-    );
-  }
-
-  private remember(model: ResolvedModel, key: string, sent: SentAttempt[] | undefined): void {
-    const ref = recordRef(model, key);
-    const kept = [...(this.recent.get(ref) ?? []), ...(sent ?? [])].slice(-KEPT_RECENT);
-    this.recent.delete(ref);
-    this.recent.set(ref, kept);
-    if (this.recent.size > RECENT_RECORDS) {
-      this.recent.delete(this.recent.keys().next().value!);
-    }
+  private isOwn(model: ResolvedModel, entry: OutboxEntry, server: DataRecord): boolean {
+    return showsLostAttempt(entry, server) || (!!entry.before && sameMembers(outgoing(model, entry.before), outgoing(model, server)));
   }
 
   /** Notes the attempt on the entry as it is now; nothing is sent when the entry is gone. */
@@ -248,12 +229,15 @@ export class Pusher {
     await this.user.store.write(({ outbox, conflicts, records }, changes) =>
       Dexie.Promise.all([outbox.get(sent.seq!), records.get([model.name, oldKey])]).then(([entry, old]: [OutboxEntry | undefined, RecordRow | undefined]) => {
         changes.queue = true;
-        const formerKeys = server && newKey !== oldKey ? formerKeysAfter(old, oldKey, server) : old?.formerKeys;
+        // The record's unanswered pushes are now the entry's, which began with the earlier ones.
+        const { lostAttempts: _earlier, ...carried } = { ...keptOf(old), ...(server && newKey !== oldKey ? formerKeysAfter(old, oldKey, server) : {}) };
+        const lost = lostAfter(sent);
+        const kept = lost ? { ...carried, lostAttempts: lost } : carried;
         if (!entry) {
           // Reverted or resolved meanwhile: the change has reached the server all the same.
           return Dexie.Promise.all([Outbox.forRecord(outbox, model.name, newKey), conflicts.get([model.name, newKey])]).then(([other, held]) => {
             if (!other && !held && server) {
-              putRow(records, changes, { model: model.name, key: newKey, record: server, formerKeys });
+              putRow(records, changes, { model: model.name, key: newKey, record: server, ...kept });
             }
           });
         }
@@ -263,36 +247,38 @@ export class Pusher {
         if (entry.rev === doneRev || !server) {
           outbox.delete(entry.seq!);
           if (server) {
-            putRow(records, changes, { model: model.name, key: newKey, record: server, formerKeys });
+            putRow(records, changes, { model: model.name, key: newKey, record: server, ...kept });
           } else {
             dropRow(records, changes, model.name, oldKey);
           }
           return undefined;
         }
-        const rest = remainderOf(entry, newKey, modifiedAt(model, server));
+        const rest = { ...remainderOf(entry, newKey, modifiedAt(model, server)), sent: (lost ?? []).map((changes) => ({ rev: 0, changes })) };
         outbox.put(rest);
         if (rest.op !== 'delete') {
-          putRow(records, changes, { model: model.name, key: newKey, record: { ...server, ...rest.changes, [model.idAttribute]: newKey }, formerKeys });
+          putRow(records, changes, { model: model.name, key: newKey, record: { ...server, ...rest.changes, [model.idAttribute]: newKey }, ...kept });
         }
         return undefined;
       }),
     );
-    if (server) {
-      this.remember(model, newKey, sent.sent);
-    }
   }
 }
 
-/** The records whose last pushes are remembered, and how many pushes each. */
-const RECENT_RECORDS = 500;
-const KEPT_RECENT = 4;
+/** How many unanswered pushes a record keeps. */
+const KEPT_LOST = 4;
+
+/**
+ * The unanswered pushes a record keeps once `sent` settles: every attempt the entry knew but the
+ * last, which was answered (or, when a lookup found the create, never went). The entry began
+ * with the record's earlier ones.
+ */
+function lostAfter(sent: OutboxEntry): DataRecord[] | undefined {
+  const lost = (sent.sent ?? []).slice(0, -1).map((attempt) => attempt.changes).filter((changes) => Object.keys(changes).length).slice(-KEPT_LOST);
+  return lost.length ? lost : undefined;
+}
 
 function sameMembers(a: DataRecord, b: DataRecord): boolean {
   return Object.keys(a).length === Object.keys(b).length && Object.entries(a).every(([member, value]) => sameValue(b[member], value));
-}
-
-function recordRef(model: ResolvedModel, key: string): string {
-  return JSON.stringify([model.name, key]);
 }
 
 /** A 4xx that no retry mends: the server refuses the change as it is. */

@@ -2,7 +2,7 @@ import Dexie from 'dexie';
 
 import { Checkpoint, checkpointKey, UserContext } from './context';
 import type { HeldConflict } from './conflicts';
-import { dropRow, formerKeysAfter, putRow, RecordRow } from './local_store';
+import { dropRow, foldCopy, formerKeysAfter, keptOf, putRow, RecordRow } from './local_store';
 import { isRecord, modifiedAt } from './model_api';
 import type { ResolvedModel } from './models';
 import { holdsMembers, Outbox, OutboxEntry, remainderOf } from './outbox';
@@ -36,6 +36,7 @@ export async function mergeServerRecords(user: UserContext, model: ResolvedModel
       keys.add(String(record[model.idAttribute]));
       if (typeof record[LOCAL_ID_MEMBER] === 'string') {
         keys.add(record[LOCAL_ID_MEMBER] as string);
+        mirror.copiesOf(record[LOCAL_ID_MEMBER]).forEach((copy) => keys.add(copy));
       }
     }
     const wanted = [...keys].map((key) => [model.name, key]);
@@ -54,7 +55,7 @@ export async function mergeServerRecords(user: UserContext, model: ResolvedModel
         const pending = new Set([...queued.keys(), ...createsOf.keys(), ...held.filter((conflict) => !!conflict).map((conflict) => conflict!.key)]);
         const storedRows = new Map(stored.filter((row) => !!row).map((row) => [row!.key, row!]));
         const local = new Map([...storedRows].map(([key, row]) => [key, row.record]));
-        const put = (key: string, record: DataRecord, formerKeys = storedRows.get(key)?.formerKeys) => putRow(rows, changes, { model: model.name, key, record, formerKeys });
+        const put = (key: string, record: DataRecord, kept = keptOf(storedRows.get(key))) => putRow(rows, changes, { model: model.name, key, record, ...kept });
         const drop = (key: string) => dropRow(rows, changes, model.name, key);
         const queuedNow: PromiseLike<unknown>[] = [];
         for (const record of list) {
@@ -77,17 +78,17 @@ export async function mergeServerRecords(user: UserContext, model: ResolvedModel
               if (options.acknowledge && create) {
                 changes.queue = true;
                 drop(create.key);
-                const formerKeys = formerKeysAfter(storedRows.get(create.key), create.key, record);
+                const kept = { ...keptOf(storedRows.get(create.key)), ...formerKeysAfter(storedRows.get(create.key), create.key, record) };
                 if (holdsMembers(record, create.changes) && create.op !== 'delete') {
                   outbox.delete(create.seq!);
-                  put(key, record, formerKeys);
+                  put(key, record, kept);
                   visible.push(record);
                 } else {
                   const rest = remainderOf(create, key, modifiedAt(model, record));
                   outbox.put(rest);
                   if (rest.op !== 'delete') {
                     const shown = { ...record, ...rest.changes, [model.idAttribute]: key };
-                    put(key, shown, formerKeys);
+                    put(key, shown, kept);
                     visible.push(shown);
                   }
                 }
@@ -98,13 +99,27 @@ export async function mergeServerRecords(user: UserContext, model: ResolvedModel
               }
               continue;
             }
-            const first = mirror.byOtherId.get(localId);
-            if (options.acknowledge && first !== undefined && first !== key && isOwnLocalKey(localId, user.deviceId)) {
-              // A second record of one of this device's creates: the first one stays.
-              changes.queue = true;
-              drop(key);
-              queuedNow.push(Outbox.add(outbox, { model: model.name, key, op: 'delete', changes: {}, base: modifiedAt(model, record), before: null }));
-              continue;
+            // The copy that stays may have changes waiting; the one that goes may not.
+            const other = mirror.copiesOf(localId).find((copy) => copy !== key && storedRows.has(copy));
+            if (options.acknowledge && other !== undefined && isOwnLocalKey(localId, user.deviceId)) {
+              // Two records of one of this device's creates (one applied late): the copy nobody
+              // changed since it was made goes, and its key names the one that stays. When both
+              // were changed, both stay: neither may lose a change.
+              const otherRow = storedRows.get(other)!;
+              const loser = isUntouched(model, record) ? key : isUntouched(model, otherRow.record) && !pending.has(other) ? other : undefined;
+              if (loser === key) {
+                changes.queue = true;
+                foldCopy(rows, changes, model.name, key, otherRow);
+                queuedNow.push(Outbox.add(outbox, { model: model.name, key, op: 'delete', changes: {}, base: modifiedAt(model, record), before: null }));
+                continue;
+              }
+              if (loser === other) {
+                changes.queue = true;
+                foldCopy(rows, changes, model.name, other, { model: model.name, key, record, ...keptOf(storedRows.get(key)) });
+                queuedNow.push(Outbox.add(outbox, { model: model.name, key: other, op: 'delete', changes: {}, base: modifiedAt(model, otherRow.record), before: null }));
+                visible.push(record);
+                continue;
+              }
             }
           }
           put(key, record);
@@ -117,6 +132,11 @@ export async function mergeServerRecords(user: UserContext, model: ResolvedModel
       });
   });
   return visible;
+}
+
+/** A record as it was made: modified at the instant it was created. */
+function isUntouched(model: ResolvedModel, record: DataRecord): boolean {
+  return record['_createdAt'] !== undefined && modifiedAt(model, record) === String(record['_createdAt']);
 }
 
 function isKey(value: unknown): boolean {

@@ -136,6 +136,10 @@ export class SyncEngine {
     const pushed = push && (force || this.retryTimer === undefined) ? await this.pushAll() : false;
     if (pull || (pushed && this.user.options.autoSync)) {
       await this.pullAll();
+      // A pull may queue changes of its own (the delete of a second copy of a create): they go now.
+      if (this.user.options.autoSync && this.user.state.current.queued > 0 && this.retryTimer === undefined) {
+        await this.pushAll();
+      }
     }
   }
 
