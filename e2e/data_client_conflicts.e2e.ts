@@ -63,6 +63,20 @@ describe('data client: conflicts', () => {
     expect(await ptx(page, `return $a.ptx.getConflict()`)).toEqual({ status: 'success' });
   });
 
+  it('reads a record again that pulls passed over while its conflict was held, once it is resolved', async () => {
+    const { page, id } = await conflicted();
+    await new Promise((tick) => setTimeout(tick, 2));
+    harness.cloud.store.update('song', id, { title: 'Theirs again' });
+    await ptx(page, `await $a.ptx.fetch('song', { throwError: true })`);
+    // A later record takes the pulls' checkpoint past the one held.
+    await new Promise((tick) => setTimeout(tick, 2));
+    harness.cloud.store.insert('song', { title: 'Later' });
+    await ptx(page, `await $a.ptx.fetch('song', { throwError: true })`);
+    expect(await ptx(page, `return $a.ptx.resolveConflict({ action: 'REVERT' })`)).toEqual({ status: 'success' });
+    await ptx(page, `await $a.ptx.fetch('song', { throwError: true })`);
+    expect(plain(await ptx(page, `return $a.ptx.get('song', arg)`, id))).toEqual({ title: 'Theirs again', plays: 9 });
+  });
+
   it('reports a resolution once it is stored, while its push is still on its way', async () => {
     const { page, id } = await conflicted();
     const held = harness.cloud.faults.hold({ method: 'PUT', path: '/rest/1/db/collections/song/' + id });

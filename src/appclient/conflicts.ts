@@ -4,7 +4,7 @@ import type { UserContext } from './context';
 import { dropRow, keptOf, putRow, RecordRow, StoreChanges, StoreTables } from './local_store';
 import { isRecord, modifiedAt } from './model_api';
 import type { ResolvedModel } from './models';
-import { LocalChange, Outbox, OutboxEntry } from './outbox';
+import { LocalChange, Outbox, OutboxEntry, SentAttempt } from './outbox';
 import { currentKey, LOCAL_ID_MEMBER, newLocalKey } from './record_identity';
 import { Conflict, CONFLICT_ACTION, ConflictReason, DataRecord } from './types';
 
@@ -36,7 +36,8 @@ export const Conflicts = {
         }
         changes.queue = true;
         outbox.delete(current.seq!);
-        const { seq: _seq, rev: _rev, sent: _sent, tries: _tries, ...change } = current;
+        // Its attempts stay with it: one the server applies late is still the device's own.
+        const { seq: _seq, rev: _rev, tries: _tries, ...change } = current;
         const held: HeldConflict = { ...change, ...withoutEmpty(cause), heldAt: Date.now() };
         conflicts.put(held);
       }),
@@ -135,7 +136,7 @@ function settleConflict(
       tables.outbox.delete(later.seq!);
     }
     if (entry) {
-      tables.outbox.add({ ...entry, rev: 1 });
+      tables.outbox.add({ ...entry, sent: [...(held.sent ?? []), ...(later?.sent ?? [])], rev: 1 });
     }
   };
   const deletedHere = later?.op === 'delete' || (held.op === 'delete' && !data && action === CONFLICT_ACTION.UPDATE);
@@ -162,15 +163,42 @@ function settleConflict(
     queue({ model: model.name, key, op: 'update', changes: own, base, before });
     return;
   }
-  // The server has no such record (any more): it is made again, under a new `_localId` of this
-  // device, so that the device that made the first one never takes it for a copy of its own.
+  if (later) {
+    tables.outbox.delete(later.seq!);
+  }
+  queueMakeAgain(user, model, tables, changes, {
+    key,
+    row,
+    given: row ? given : { ...held.changes, ...given },
+    before,
+    sent: [...(held.sent ?? []), ...(later?.sent ?? [])],
+    localId: held.op === 'create' ? held.localId : undefined,
+  });
+}
+
+/**
+ * A record the server has no more (or never took) is made again: its local record with `given`
+ * over it, queued as a create under a new `_localId` of this device, so that the device that
+ * made the first one never takes it for a copy of its own. The id it was made under goes on
+ * naming it. Written into the open transaction.
+ */
+export function queueMakeAgain(
+  user: UserContext,
+  model: ResolvedModel,
+  tables: StoreTables,
+  changes: StoreChanges,
+  made: { key: string; row?: RecordRow; given: DataRecord; before: DataRecord | null; sent?: SentAttempt[]; localId?: string },
+): void {
+  const { key, row } = made;
+  const local = row?.record;
   const formerLocalId = typeof local?.[LOCAL_ID_MEMBER] === 'string' ? (local[LOCAL_ID_MEMBER] as string) : undefined;
-  const localId = held.op === 'create' && held.localId ? held.localId : newLocalKey(user.deviceId);
-  const record = { ...(local ?? held.changes), ...given, [LOCAL_ID_MEMBER]: localId, [model.idAttribute]: key };
-  // The id it was made under goes on naming it.
-  putLocal(record, formerLocalId && formerLocalId !== localId ? [...(row?.formerKeys ?? []), formerLocalId] : row?.formerKeys);
+  const localId = made.localId ?? newLocalKey(user.deviceId);
+  const record = { ...(local ?? {}), ...made.given, [LOCAL_ID_MEMBER]: localId, [model.idAttribute]: key };
+  const formerKeys = formerLocalId && formerLocalId !== localId ? [...(row?.formerKeys ?? []), formerLocalId] : row?.formerKeys;
+  putRow(tables.records, changes, { ...keptOf(row), ...(formerKeys ? { formerKeys } : {}), model: model.name, key, record });
   const { [model.idAttribute]: _key, ...created } = record;
-  queue({ model: model.name, key, op: 'create', changes: created, before, localId });
+  changes.queue = true;
+  tables.outbox.add({ model: model.name, key, op: 'create', changes: created, before: made.before, localId, sent: made.sent, rev: 1 } satisfies OutboxEntry);
 }
 
 function withoutMembers(record: DataRecord, members: string[]): DataRecord {

@@ -40,6 +40,11 @@ export function checkpointKey(model: string): string {
 
 export const CHECKPOINT_PREFIX = 'pull:';
 
+/** The meta key of the records of a model that pulls passed over while they had changes waiting. */
+export function passedKey(model: string): string {
+  return 'passed:' + model;
+}
+
 /** Where the last pull of a model ended: the modified-at value and key of the last record it read. */
 export interface Checkpoint {
   at?: string;

@@ -9,6 +9,8 @@ export type ChangeOp = 'create' | 'update' | 'delete';
 export interface SentAttempt {
   rev: number;
   changes: DataRecord;
+  /** What the attempt was, when it was a delete. */
+  op?: ChangeOp;
 }
 
 /** The waiting change of one record: every change made to it since its last push, merged. */
@@ -84,8 +86,9 @@ export const Outbox = {
   /** Notes an attempt before it goes out, so that a lost answer is recognised after a reload too. */
   markSent(outbox: Table, entry: OutboxEntry): PromiseLike<unknown> {
     // Retries of the same members count once, so that they never push an older, different one out.
-    const earlier = (entry.sent ?? []).filter((attempt) => JSON.stringify(attempt.changes) !== JSON.stringify(entry.changes));
-    entry.sent = [...earlier, { rev: entry.rev, changes: entry.changes }].slice(-KEPT_ATTEMPTS);
+    const attempt: SentAttempt = { rev: entry.rev, changes: entry.changes, ...(entry.op === 'delete' ? { op: entry.op } : {}) };
+    const earlier = (entry.sent ?? []).filter((sent) => JSON.stringify([sent.op, sent.changes]) !== JSON.stringify([attempt.op, attempt.changes]));
+    entry.sent = [...earlier, attempt].slice(-KEPT_ATTEMPTS);
     entry.tries = (entry.tries ?? 0) + 1;
     return outbox.update(entry.seq!, { sent: entry.sent, tries: entry.tries });
   },

@@ -1,6 +1,6 @@
 import Dexie, { Table } from 'dexie';
 
-import { Checkpoint, checkpointKey, UserContext } from './context';
+import { Checkpoint, checkpointKey, passedKey, UserContext } from './context';
 import type { HeldConflict } from './conflicts';
 import { dropRow, foldCopy, RecordRow } from './local_store';
 import { isRecord, ModelApi, modifiedAt } from './model_api';
@@ -59,7 +59,33 @@ export class Puller {
         after = { at: lastAt, key: String(last[id]) };
       }
     }
+    if (acknowledge) {
+      await this.readPassedAgain(model);
+    }
     await this.dropDeleted(model);
+  }
+
+  /** The records earlier pulls passed over while they had changes waiting, read again now that they have none. */
+  private async readPassedAgain(model: ResolvedModel): Promise<void> {
+    const { user } = this;
+    const passed: string[] = (await user.store.read(({ meta }) => meta.get(passedKey(model.name)))) ?? [];
+    if (!passed.length) {
+      return;
+    }
+    const pending = await this.pendingKeys(model);
+    for (const key of passed.filter((candidate) => !pending.has(candidate))) {
+      const record = await ModelApi.read(user, model, key);
+      if (record) {
+        await mergeServerRecords(user, model, [record], { acknowledge: true });
+      }
+    }
+    // What still waits is noted again by the merges that pass it over.
+    await user.store.write(({ meta }) =>
+      meta.get(passedKey(model.name)).then((now: string[] | undefined) => {
+        const left = (now ?? []).filter((key) => pending.has(key) || !passed.includes(key));
+        return left.length ? meta.put(left, passedKey(model.name)) : meta.delete(passedKey(model.name));
+      }),
+    );
   }
 
   private async dropDeleted(model: ResolvedModel): Promise<void> {

@@ -1,14 +1,14 @@
 import Dexie from 'dexie';
 
 import { PTXConfiguration } from '../config/ptx_configuration';
-import { Conflicts } from './conflicts';
+import { Conflicts, queueMakeAgain } from './conflicts';
 import type { UserContext } from './context';
-import { dropRow, formerKeysAfter, keptOf, putRow, RecordRow } from './local_store';
+import { dropRow, foldCopy, formerKeysAfter, keptOf, putRow, RecordRow } from './local_store';
 import { isRecord, isWholeRecord, ModelApi, modifiedAt, outgoing } from './model_api';
 import { recordAddress, ResolvedModel } from './models';
 import { holdsMembers, Outbox, OutboxEntry, remainderOf, showsLostAttempt } from './outbox';
 import { sameValue } from './query';
-import { isLocalKey } from './record_identity';
+import { isLocalKey, LOCAL_ID_MEMBER } from './record_identity';
 import { RemoteError } from './remote';
 import type { ConflictReason, DataRecord } from './types';
 
@@ -118,7 +118,16 @@ export class Pusher {
       sent = { ...(current ?? local), ...entry.changes };
       return this.user.remote.send<unknown>({ method: 'PUT', url: recordAddress(model.api.update, entry.key), headers, body: outgoing(model, sent), session: this.user.session });
     });
+    if (!outcome && (await this.toCopy(model, entry))) {
+      return;
+    }
     if (!outcome) {
+      if (entry.sent?.some((attempt) => attempt.op === 'delete')) {
+        // The device's own delete, sent before this change and never answered, took the record:
+        // the change made since wants it, so it is made again.
+        await this.makeAgain(model, entry);
+        return;
+      }
       throw new Held('deleted', null);
     }
     await this.settle(model, entry, isWholeRecord(model, outcome.reply) ? outcome.reply : { ...sent, ...(isRecord(outcome.reply) ? outcome.reply : {}) }, entry.rev);
@@ -137,11 +146,54 @@ export class Pusher {
       key = String(found[model.idAttribute]);
       base = modifiedAt(model, found);
     }
-    // Gone from the server or deleted now, the record's delete is done.
-    await this.onBase(model, entry, key, base, (headers) =>
+    const outcome = await this.onBase(model, entry, key, base, (headers) =>
       this.user.remote.send({ method: 'DELETE', url: recordAddress(model.api.delete, key), headers, session: this.user.session }),
     );
+    if (!outcome && (await this.toCopy(model, entry))) {
+      return;
+    }
+    // Gone from the server or deleted now, the record's delete is done.
     await this.settle(model, entry, null, entry.rev);
+  }
+
+  private makeAgain(model: ResolvedModel, entry: OutboxEntry): Promise<void> {
+    return this.user.store.write((tables, changes) =>
+      Dexie.Promise.all([tables.outbox.get(entry.seq!), tables.records.get([model.name, entry.key])]).then(([queued, row]: [OutboxEntry | undefined, RecordRow | undefined]) => {
+        if (queued) {
+          tables.outbox.delete(queued.seq!);
+          queueMakeAgain(this.user, model, tables, changes, { key: queued.key, row, given: queued.changes, before: queued.before, sent: queued.sent });
+        }
+      }),
+    );
+  }
+
+  /**
+   * A change to a record gone from the server as the second copy of a create (its maker deleted
+   * it) goes to the copy that stays, as a change of that one. False when there is no such copy.
+   */
+  private async toCopy(model: ResolvedModel, entry: OutboxEntry): Promise<boolean> {
+    const mirror = await this.user.store.records(model.name);
+    const copy = mirror.copiesOf((entry.before ?? mirror.byKey.get(entry.key))?.[LOCAL_ID_MEMBER]).find((other) => other !== entry.key && !isLocalKey(other));
+    if (!copy) {
+      return false;
+    }
+    await this.user.store.write(({ outbox, records }, changes) =>
+      Dexie.Promise.all([outbox.get(entry.seq!), records.get([model.name, copy])]).then(([queued, row]: [OutboxEntry | undefined, RecordRow | undefined]) => {
+        if (!queued || !row) {
+          return undefined;
+        }
+        changes.queue = true;
+        outbox.delete(queued.seq!);
+        dropRow(records, changes, model.name, queued.key);
+        if (queued.op === 'delete') {
+          dropRow(records, changes, model.name, copy);
+        } else {
+          foldCopy(records, changes, model.name, queued.key, { ...row, record: { ...row.record, ...queued.changes, [model.idAttribute]: copy } });
+        }
+        return Outbox.add(outbox, { model: model.name, key: copy, op: queued.op, changes: queued.changes, base: modifiedAt(model, row.record), before: row.record, sent: queued.sent });
+      }),
+    );
+    return true;
   }
 
   /**

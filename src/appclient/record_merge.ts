@@ -1,6 +1,6 @@
 import Dexie from 'dexie';
 
-import { Checkpoint, checkpointKey, UserContext } from './context';
+import { Checkpoint, checkpointKey, passedKey, UserContext } from './context';
 import type { HeldConflict } from './conflicts';
 import { dropRow, foldCopy, formerKeysAfter, keptOf, putRow, RecordRow } from './local_store';
 import { isRecord, modifiedAt } from './model_api';
@@ -17,7 +17,11 @@ export interface MergeOptions {
    * Elsewhere both are left for that tab, and the local record stays as it is.
    */
   acknowledge?: boolean;
-  /** Stored in the same transaction: the pull's progress moves with what it stored. */
+  /**
+   * Stored in the same transaction: the pull's progress moves with what it stored. The records
+   * it passed over because they had changes waiting are noted, to be read again once they have
+   * none: the pull will not come by them again.
+   */
   checkpoint?: Checkpoint;
 }
 
@@ -58,9 +62,11 @@ export async function mergeServerRecords(user: UserContext, model: ResolvedModel
         const put = (key: string, record: DataRecord, kept = keptOf(storedRows.get(key))) => putRow(rows, changes, { model: model.name, key, record, ...kept });
         const drop = (key: string) => dropRow(rows, changes, model.name, key);
         const queuedNow: PromiseLike<unknown>[] = [];
+        const passed = new Set<string>();
         for (const record of list) {
           const key = String(record[model.idAttribute]);
           if (pending.has(key)) {
+            passed.add(key);
             if (local.has(key)) {
               visible.push(local.get(key)!);
             }
@@ -127,6 +133,9 @@ export async function mergeServerRecords(user: UserContext, model: ResolvedModel
         }
         if (options.checkpoint) {
           meta.put(options.checkpoint, checkpointKey(model.name));
+          if (passed.size) {
+            queuedNow.push(meta.get(passedKey(model.name)).then((earlier: string[] | undefined) => meta.put([...new Set([...(earlier ?? []), ...passed])], passedKey(model.name))));
+          }
         }
         return Dexie.Promise.all(queuedNow);
       });
