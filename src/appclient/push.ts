@@ -8,7 +8,7 @@ import { isRecord, isWholeRecord, ModelApi, modifiedAt, outgoing } from './model
 import { recordAddress, ResolvedModel } from './models';
 import { holdsMembers, Outbox, OutboxEntry, remainderOf, showsLostAttempt } from './outbox';
 import { sameValue } from './query';
-import { isLocalKey, LOCAL_ID_MEMBER } from './record_identity';
+import { isLocalKey, isOwnLocalKey, LOCAL_ID_MEMBER } from './record_identity';
 import { RemoteError } from './remote';
 import type { ConflictReason, DataRecord } from './types';
 
@@ -152,8 +152,24 @@ export class Pusher {
     if (!outcome && (await this.toCopy(model, entry))) {
       return;
     }
+    // A create of this device that went unanswered may have made more than one copy: each goes.
+    const localId = entry.localId ?? entry.before?.[LOCAL_ID_MEMBER];
+    if (isOwnLocalKey(localId, this.user.deviceId) && (entry.localId || entry.sent?.some((attempt) => !attempt.op && Object.keys(attempt.changes).length))) {
+      const copy = await ModelApi.findCreated(this.user, model, localId as string);
+      if (copy && String(copy[model.idAttribute]) !== key) {
+        await this.retarget(entry, String(copy[model.idAttribute]), modifiedAt(model, copy));
+        return;
+      }
+    }
     // Gone from the server or deleted now, the record's delete is done.
     await this.settle(model, entry, null, entry.rev);
+  }
+
+  /** The delete goes on to another copy of the record, in the next turn of the queue. */
+  private async retarget(entry: OutboxEntry, key: string, base: string | undefined): Promise<void> {
+    await this.user.store.write(({ outbox }) =>
+      outbox.get(entry.seq!).then((queued: OutboxEntry | undefined) => (queued ? outbox.put({ ...queued, key, base, localId: undefined, tries: 0 }) : undefined)),
+    );
   }
 
   private makeAgain(model: ResolvedModel, entry: OutboxEntry): Promise<void> {

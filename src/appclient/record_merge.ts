@@ -84,7 +84,13 @@ export async function mergeServerRecords(user: UserContext, model: ResolvedModel
               if (options.acknowledge && create) {
                 changes.queue = true;
                 drop(create.key);
-                const kept = { ...keptOf(storedRows.get(create.key)), ...formerKeysAfter(storedRows.get(create.key), create.key, record) };
+                // None of its attempts was answered: any of them may still make a copy.
+                const lostAttempts = (create.sent ?? []).map((attempt) => attempt.changes).filter((changes) => Object.keys(changes).length);
+                const kept = {
+                  ...keptOf(storedRows.get(create.key)),
+                  ...formerKeysAfter(storedRows.get(create.key), create.key, record),
+                  ...(lostAttempts.length ? { lostAttempts } : {}),
+                };
                 if (holdsMembers(record, create.changes) && create.op !== 'delete') {
                   outbox.delete(create.seq!);
                   put(key, record, kept);
